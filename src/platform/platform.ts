@@ -16,3 +16,6 @@ export interface Platform {
   clock: Clock;
   restart: Restart;
 }
+
+/** Which shell the client runs in: the platform's back icon and services follow it. */
+export type PlatformName = "ios" | "android" | "web";

@@ -23,7 +23,8 @@ export function isLoopbackHost(hostname: string): boolean {
 }
 
 function checkBase(key: string, value: unknown): string | undefined {
-  if (typeof value !== "string" || value === "") return `"${key}" is missing: it must be the service's address.`;
+  if (typeof value !== "string" || value === "")
+    return `"${key}" is missing: it must be the service's address.`;
   let url: URL;
   try {
     url = new URL(value);

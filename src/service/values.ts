@@ -1,0 +1,51 @@
+// How every screen tests, compares and shows a member value as the service sent it.
+import { isLosslessNumber, type LosslessNumber } from "./json.ts";
+
+/** Decimal notation only: hexadecimal, "Infinity" and trailing garbage spell no number. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const NONZERO_MANTISSA = /^[^eE]*[1-9]/;
+
+/** The script language's own truthiness, except that a kept-as-digits number is false when zero. */
+export function countsTrue(v: unknown): boolean {
+  if (isLosslessNumber(v)) return NONZERO_MANTISSA.test(v.value);
+  return Boolean(v);
+}
+
+/** The number a member stands for in a comparison; undefined fails every comparison. */
+export function numericReading(v: unknown): number | undefined {
+  switch (typeof v) {
+    case "number":
+      return v;
+    case "boolean":
+      return v ? 1 : 0;
+    case "string": {
+      const text = v.trim();
+      if (text === "") return 0;
+      return DECIMAL.test(text) ? Number(text) : undefined;
+    }
+    default:
+      // Number() on the object itself would throw for a value that overflows a double.
+      return isLosslessNumber(v) ? Number(v.value) : undefined;
+  }
+}
+
+/**
+ * Shortest decimal form. A double keeps the engine's own form (1e+21 and 1e-7 included), so a kept
+ * number only gets the same touches: no trailing fraction zeros, a lower-case exponent with its sign.
+ */
+export function numberText(n: number | LosslessNumber): string {
+  if (typeof n === "number") return String(n);
+  const match = /^(-?\d+)(?:\.(\d*?)0*)?(?:[eE]([+-]?)0*(\d+))?$/.exec(n.value);
+  if (match === null) return n.value;
+  const [, whole, fraction, sign, exponent] = match;
+  let text = fraction ? `${whole}.${fraction}` : (whole as string);
+  if (exponent !== undefined && exponent !== "0") text += `e${sign === "-" ? "-" : "+"}${exponent}`;
+  return text;
+}
+
+/** What a screen shows for a member: numbers and texts; anything else, booleans included, shows nothing. */
+export function valueText(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || isLosslessNumber(v)) return numberText(v);
+  return "";
+}

@@ -1,0 +1,21 @@
+// Everything a screen works with, created once per run of the client.
+import type { Platform } from "../platform/platform.ts";
+import type { buildIconTables } from "../service/icons.ts";
+import type { MonitoringClient } from "../service/monitoring.ts";
+import type { Frame } from "./frame.ts";
+import type { Navigation } from "./navigation.ts";
+import type { NavigationContext, Session } from "./session.ts";
+import type { Ui } from "./ui.ts";
+
+export type IconTables = ReturnType<typeof buildIconTables>;
+
+export interface App {
+  platform: Platform;
+  ui: Ui;
+  frame: Frame;
+  client: MonitoringClient;
+  icons: IconTables;
+  session: Session;
+  nav: NavigationContext;
+  go: Navigation;
+}

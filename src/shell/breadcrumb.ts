@@ -1,0 +1,97 @@
+// The BreadcrumbStrip: a band of fifths under the navigation bar, in its areas and dashboard forms.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { placePicture } from "../service/records.ts";
+import type { App } from "./app.ts";
+import { pictureUrl } from "./pictures.ts";
+import { TEXTS } from "./texts.ts";
+
+export interface CrumbItem {
+  picture: string;
+  caption: string;
+  /** The status slot holds the blank picture, or nothing. */
+  status: boolean;
+  divider: boolean;
+  /** What a tap opens, and whether the whole item or only its picture takes the tap. */
+  tap?: { target: "item" | "picture"; action: () => void };
+}
+
+function crumb(item: CrumbItem): TemplateResult {
+  const picture = html`<img class="crumb-pic" src=${pictureUrl(item.picture)} alt="" />`;
+  const inner = html`
+    ${
+      item.tap?.target === "picture"
+        ? html`<button type="button" class="crumb-pic-button" aria-label=${item.caption} @click=${item.tap.action}>
+            ${picture}
+          </button>`
+        : picture
+    }
+    <span class="crumb-caption">${item.caption}</span>
+    ${item.status ? html`<img class="crumb-status" src=${pictureUrl("bg-trick")} alt="" />` : nothing}
+  `;
+  const classes = `crumb${item.divider ? " crumb-divided" : ""}`;
+  return item.tap?.target === "item"
+    ? html`<button type="button" class=${classes} @click=${item.tap.action}>${inner}</button>`
+    : html`<div class=${classes}>${inner}</div>`;
+}
+
+export function breadcrumbTemplate(items: CrumbItem[]): TemplateResult {
+  return html`<nav id="navareas" class="breadcrumb" aria-label="Ruta">${items.map(crumb)}</nav>`;
+}
+
+/** An empty strip band, for pages that carry the container but never fill it. */
+export const emptyBreadcrumb = (): TemplateResult =>
+  html`<nav id="navareas" class="breadcrumb" aria-label="Ruta"></nav>`;
+
+export function areasStripItems(app: App, zoneTitle: string, zoneIco: unknown): CrumbItem[] {
+  return [
+    {
+      picture: "icon-zones",
+      caption: TEXTS.zonas,
+      status: true,
+      divider: true,
+      tap: { target: "item", action: () => app.go.showZonas() },
+    },
+    { picture: placePicture(app.icons, zoneIco), caption: zoneTitle, status: true, divider: true },
+  ];
+}
+
+export function dashboardStripItems(app: App): CrumbItem[] {
+  const { session, icons, go } = app;
+  const generic = placePicture(icons, 0);
+  return [
+    {
+      picture: "icon-zones",
+      caption: TEXTS.zonas,
+      status: true,
+      divider: true,
+      tap: { target: "item", action: () => go.showZonas() },
+    },
+    {
+      picture: placePicture(icons, session.z_ico),
+      caption: session.z_title,
+      status: true,
+      divider: true,
+      tap: { target: "picture", action: () => go.showAreas() },
+    },
+    {
+      picture: placePicture(icons, session.areas_ico),
+      caption: session.area_title,
+      status: true,
+      divider: true,
+    },
+    {
+      picture: generic,
+      caption: TEXTS.dashboard,
+      status: false,
+      divider: true,
+      tap: { target: "picture", action: () => go.showDashboard() },
+    },
+    {
+      picture: generic,
+      caption: TEXTS.extras,
+      status: false,
+      divider: false,
+      tap: { target: "picture", action: () => go.showDashboardExtras() },
+    },
+  ];
+}

@@ -1,0 +1,160 @@
+// The frame every screen is drawn in: navigation bar, side panel, background and content area.
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { backGlyph, barsGlyph, type PlatformName } from "./icons-svg.ts";
+import { pictureUrl } from "./pictures.ts";
+import { TEXTS } from "./texts.ts";
+
+export type Background = "bg-index" | "bg-general";
+
+export interface BackLink {
+  label: string;
+  action: () => void;
+}
+
+export interface PanelActions {
+  openPanel(): void;
+  closePanel(): void;
+  showNotificaciones(): void;
+  showLogout(): void;
+}
+
+export const NAVBAR_LOGIN = "#ffffff";
+export const NAVBAR_DARK = "#043870";
+
+/** The main page, drawn once per run. */
+export function mainPageTemplate(actions: PanelActions): TemplateResult {
+  return html`
+    <div id="pageview" class="pageview bg-index">
+      <header id="navbar" class="navbar">
+        <div id="navback" class="nav-slot nav-left"></div>
+        <h1 id="navtitle" class="nav-title"></h1>
+        <div id="navright" class="nav-slot nav-right"></div>
+        <div id="busyindicator" class="busy" role="progressbar" aria-label=${TEXTS.loading} hidden></div>
+      </header>
+      <main id="vista_contenido" class="content"></main>
+    </div>
+    <dialog id="sidepanel" class="sidepanel" aria-label=${TEXTS.menu}>
+      <div class="sidepanel-body">
+        <button type="button" class="sidepanel-close" @click=${actions.closePanel}>${TEXTS.closePanel}</button>
+        <div class="profile">
+          <img class="profile-pic" src=${pictureUrl("icon-user")} alt="" />
+          <div>
+            <div id="profile_user" class="profile-user"></div>
+            <div id="profile_name" class="profile-name"></div>
+          </div>
+        </div>
+        <nav class="sidepanel-entries">
+          <button type="button" class="entry" @click=${actions.showNotificaciones}>
+            ${TEXTS.notificaciones}
+          </button>
+          <button type="button" class="entry" @click=${actions.showLogout}>${TEXTS.logout}</button>
+        </nav>
+      </div>
+    </dialog>
+    <dialog id="loadingoverlay" class="overlay" aria-live="assertive">
+      <div class="spinner" aria-hidden="true"></div>
+      <div id="loadingoverlay_text" class="overlay-text"></div>
+    </dialog>
+    <div id="toasts" class="toasts" popover="manual" aria-live="polite"></div>
+  `;
+}
+
+function byId<T extends HTMLElement>(root: ParentNode, id: string): T {
+  const el = root.querySelector<T>(`#${id}`);
+  if (!el) throw new Error(`the main page lacks #${id}`);
+  return el;
+}
+
+export class Frame {
+  readonly navbar: HTMLElement;
+  readonly navback: HTMLElement;
+  readonly navtitle: HTMLElement;
+  readonly navright: HTMLElement;
+  readonly pageview: HTMLElement;
+  readonly content: HTMLElement;
+  readonly profileUser: HTMLElement;
+  readonly profileName: HTMLElement;
+  /** The one-line screen title; the main page shows it as the document title. */
+  titscreen = "";
+
+  constructor(
+    readonly root: HTMLElement,
+    private readonly actions: PanelActions,
+    private readonly platform: PlatformName,
+  ) {
+    render(mainPageTemplate(actions), root);
+    this.navbar = byId(root, "navbar");
+    this.navback = byId(root, "navback");
+    this.navtitle = byId(root, "navtitle");
+    this.navright = byId(root, "navright");
+    this.pageview = byId(root, "pageview");
+    this.content = byId(root, "vista_contenido");
+    this.profileUser = byId(root, "profile_user");
+    this.profileName = byId(root, "profile_name");
+  }
+
+  setNavbarcolor(colorhex: string): void {
+    this.navbar.style.backgroundColor = colorhex;
+    this.navbar.classList.toggle("navbar-light", colorhex.toLowerCase() === NAVBAR_LOGIN);
+  }
+
+  /** A back link, the zones screen's blank link ("blank"), or nothing (null). */
+  setBack(link: BackLink | "blank" | null): void {
+    const content =
+      link === null
+        ? nothing
+        : link === "blank"
+          ? html`<a class="navlink navlink-blank" aria-hidden="true"></a>`
+          : html`<button type="button" class="navlink" @click=${link.action}>
+              ${backGlyph(this.platform)}<span>${link.label}</span>
+            </button>`;
+    render(content, this.navback);
+  }
+
+  setMenu(shown: boolean): void {
+    render(
+      shown
+        ? html`<button type="button" id="menubutton" class="navlink navlink-icon" aria-label=${TEXTS.menu}
+            @click=${this.actions.openPanel}>${barsGlyph()}</button>`
+        : nothing,
+      this.navright,
+    );
+  }
+
+  setTitle(content: string | TemplateResult): void {
+    render(content, this.navtitle);
+  }
+
+  setScreenTitle(text: string): void {
+    this.titscreen = text;
+    const doc = this.root.ownerDocument;
+    doc.title = text ? `${text} · ${TEXTS.toastTitle}` : TEXTS.toastTitle;
+  }
+
+  setBackground(style: Background): void {
+    const other: Background = style === "bg-index" ? "bg-general" : "bg-index";
+    this.pageview.classList.remove(other);
+    this.pageview.classList.add(style);
+    this.pageview.style.backgroundImage = `url("${pictureUrl(style)}")`;
+  }
+
+  setProfile(user: string, name: string): void {
+    this.profileUser.textContent = user;
+    this.profileName.textContent = name;
+  }
+
+  /** Replaces the content area whole with a fresh page of the given name. */
+  showPage(name: string, content: TemplateResult): HTMLElement {
+    const page = this.root.ownerDocument.createElement("div");
+    page.className = `page page-${name}`;
+    page.dataset.page = name;
+    render(content, page);
+    this.content.replaceChildren(page);
+    return page;
+  }
+
+  /** The page currently shown, if any. */
+  get page(): HTMLElement | null {
+    return this.content.firstElementChild as HTMLElement | null;
+  }
+}

@@ -1,0 +1,139 @@
+// The login screen and the sign-in: the user name tests, the authentication call and what a
+// successful login leaves in the store.
+import { html, type TemplateResult } from "lit-html";
+import { isLosslessNumber, type Json, writeJson } from "../service/json.ts";
+import { member, opensZones } from "../service/records.ts";
+import { numberText, valueText } from "../service/values.ts";
+import type { App } from "./app.ts";
+import { fadeIn, fadeOut } from "./fade.ts";
+import { NAVBAR_LOGIN } from "./frame.ts";
+import { pictureUrl } from "./pictures.ts";
+import { STORE_KEYS } from "./session.ts";
+import { HOLD_MS, TEXTS } from "./texts.ts";
+
+function loginTemplate(onSubmit: (event: Event) => void): TemplateResult {
+  return html`
+    <div class="login">
+      <img class="brand" src=${pictureUrl("logo-oltavex")} alt="Oltavex" />
+      <form id="loginform" class="fade login-form" @submit=${onSubmit} novalidate>
+        <label class="field">
+          <img class="field-pic" src=${pictureUrl("icon-user")} alt="" />
+          <input id="user" type="text" aria-label=${TEXTS.userLabel} autocomplete="username"
+            autocapitalize="none" autocorrect="off" spellcheck="false" />
+        </label>
+        <label class="field">
+          <img class="field-pic" src=${pictureUrl("icon-password")} alt="" />
+          <input id="password" type="password" aria-label=${TEXTS.passwordLabel} autocomplete="current-password" />
+        </label>
+        <button type="submit" class="button button-primary">
+          <img class="button-pic" src=${pictureUrl("icon-login")} alt="" />${TEXTS.loginButton}
+        </button>
+      </form>
+      <div id="loginwait" class="fade login-wait" hidden>${TEXTS.loginWait}</div>
+    </div>
+  `;
+}
+
+/** Shows the login screen: white bar with empty slots, the index background, the login page. */
+export function showLoginScreen(app: App): void {
+  const { ui, frame } = app;
+  ui.busy(true);
+  frame.setNavbarcolor(NAVBAR_LOGIN);
+  frame.setBack(null);
+  frame.setMenu(false);
+  frame.setTitle("");
+  frame.setBackground("bg-index");
+  frame.showPage(
+    "login",
+    loginTemplate((event) => {
+      event.preventDefault();
+      void validateLogin(app);
+    }),
+  );
+  frame.setTitle("");
+  frame.setScreenTitle("");
+  ui.busy(false);
+}
+
+/** The reasons a user name is refused, in the order they are tested. */
+export function userNameReasons(user: string): string[] {
+  const reasons: string[] = [];
+  if (user === "") reasons.push(TEXTS.userBlank);
+  if (user.length <= 2) reasons.push(TEXTS.userTooShort);
+  return reasons;
+}
+
+export function reasonsMessage(reasons: string[]): string {
+  return `${TEXTS.reasonsPrefix}${reasons.map((r) => `${r}\n`).join("")}${TEXTS.reasonsSuffix}`;
+}
+
+/** The token a login response carries, as its text: a text or a number; anything else gives no session. */
+function tokenText(token: Json | undefined): string | undefined {
+  if (typeof token === "string") return token;
+  if (typeof token === "number") return Number.isFinite(token) ? numberText(token) : undefined;
+  if (isLosslessNumber(token)) return numberText(token);
+  return undefined;
+}
+
+function formElements(app: App) {
+  const page = app.frame.page;
+  const form = page?.querySelector<HTMLFormElement>("#loginform");
+  const wait = page?.querySelector<HTMLElement>("#loginwait");
+  const user = page?.querySelector<HTMLInputElement>("#user");
+  const password = page?.querySelector<HTMLInputElement>("#password");
+  if (!form || !wait || !user || !password) return undefined;
+  return { form, wait, user, password };
+}
+
+/** Runs from the "Ingresar" button. */
+export async function validateLogin(app: App): Promise<void> {
+  const el = formElements(app);
+  if (!el) return;
+  fadeOut(el.form);
+  fadeIn(el.wait);
+  const user = el.user.value;
+  const password = el.password.value;
+  const reasons = userNameReasons(user);
+  if (reasons.length > 0) {
+    fadeOut(el.wait);
+    fadeIn(el.form);
+    app.ui.toast(reasonsMessage(reasons), HOLD_MS);
+    return;
+  }
+  const outcome = await app.client.authenticate(user, password);
+  const response = outcome.ok ? outcome.response : undefined;
+  const data = member(response, "data");
+  const token = tokenText(member(data, "token"));
+  if (response === undefined || token === undefined) {
+    app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+    fadeOut(el.wait);
+    fadeIn(el.form);
+    return;
+  }
+  await loginSucceeded(app, response, token, el);
+}
+
+async function loginSucceeded(
+  app: App,
+  response: Json,
+  token: string,
+  el: { form: HTMLElement; wait: HTMLElement },
+): Promise<void> {
+  const { store } = app.platform;
+  const data = member(response, "data");
+  const username = valueText(member(data, "username"));
+  const fullname = valueText(member(data, "fullname"));
+  const text = writeJson(response);
+  await store.set(STORE_KEYS.token, token);
+  await store.set(STORE_KEYS.username, username);
+  await store.set(STORE_KEYS.fullname, fullname);
+  await store.set(STORE_KEYS.loginresponse, text);
+  await store.set(STORE_KEYS.zone, text);
+
+  fadeOut(el.wait);
+  const header = member(response, "header");
+  if (opensZones(header)) app.go.showZonas(header, member(response, "config"));
+  app.frame.setProfile(username, fullname);
+  app.go.setupPush(response);
+  app.ui.toast(`${TEXTS.welcomePrefix}${fullname}${TEXTS.welcomeSuffix}`, HOLD_MS);
+}

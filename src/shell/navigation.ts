@@ -1,0 +1,34 @@
+// The screens' entry points, filled in by main.ts, so that the frame and start-up can open
+// screens without importing the modules above them.
+import type { Json } from "../service/json.ts";
+
+export interface Navigation {
+  showZonas(header?: Json, config?: Json): void;
+  showAreas(id?: number, zone_title?: string, zone_ico?: Json): void;
+  showDashboard(id?: number, zone_title?: string, zone_ico?: Json, area_title?: string, areas_ico?: Json): void;
+  showDashboardExtras(
+    id?: number,
+    zone_title?: string,
+    zone_ico?: Json,
+    area_title?: string,
+    areas_ico?: Json,
+  ): void;
+  showNotificaciones(): void;
+  showLogout(): void;
+  /** Push set-up after an interactive login. */
+  setupPush(loginResponse: Json): void;
+}
+
+/** A table whose entries do nothing until main.ts fills them; tests replace single entries. */
+export function emptyNavigation(): Navigation {
+  const nothing = () => {};
+  return {
+    showZonas: nothing,
+    showAreas: nothing,
+    showDashboard: nothing,
+    showDashboardExtras: nothing,
+    showNotificaciones: nothing,
+    showLogout: nothing,
+    setupPush: nothing,
+  };
+}

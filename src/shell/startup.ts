@@ -1,0 +1,85 @@
+// Start-up: resume the stored session without any request, or show the login screen.
+import type { Platform } from "../platform/platform.ts";
+import { buildIconTables } from "../service/icons.ts";
+import { isJsonObject, type Json, parseJson } from "../service/json.ts";
+import { MonitoringClient } from "../service/monitoring.ts";
+import { member } from "../service/records.ts";
+import { valueText } from "../service/values.ts";
+import type { App } from "./app.ts";
+import { Frame } from "./frame.ts";
+import type { PlatformName } from "./icons-svg.ts";
+import { showLoginScreen } from "./login.ts";
+import { emptyNavigation, type Navigation } from "./navigation.ts";
+import { createNavigationContext, createSession, STORE_KEYS } from "./session.ts";
+import type { Ui } from "./ui.ts";
+
+export interface StartOptions {
+  platform: Platform;
+  root: HTMLElement;
+  /** Builds the Ui over the main page once the frame has drawn it. */
+  ui: (root: HTMLElement) => Ui;
+  platformName: PlatformName;
+  /** Fills the screens' entry points; called once the app exists. */
+  navigation: (app: App) => Navigation;
+}
+
+/** Builds the frame, the icon tables and the empty records, then runs showLogin. */
+export async function startClient(options: StartOptions): Promise<App> {
+  const go: Navigation = emptyNavigation();
+  const panel = {
+    openPanel: () => app.ui.openPanel("right"),
+    closePanel: () => app.ui.closePanel(),
+    showNotificaciones: () => app.go.showNotificaciones(),
+    showLogout: () => app.go.showLogout(),
+  };
+  const frame = new Frame(options.root, panel, options.platformName);
+  const app: App = {
+    platform: options.platform,
+    ui: options.ui(options.root),
+    frame,
+    client: new MonitoringClient(options.platform),
+    icons: buildIconTables(),
+    session: createSession(),
+    nav: createNavigationContext(),
+    go,
+  };
+  Object.assign(go, options.navigation(app));
+  await showLogin(app);
+  return app;
+}
+
+function parseStored(text: string | null): Json | undefined {
+  if (text === null) return undefined;
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * With a stored token the zones are drawn from the stored responses, without any request.
+ * A stored session whose responses are missing or do not parse cannot be drawn: it is dropped
+ * and the user signs in again.
+ */
+export async function showLogin(app: App): Promise<void> {
+  const { store } = app.platform;
+  const token = await store.get(STORE_KEYS.token);
+  if (token === null) {
+    showLoginScreen(app);
+    return;
+  }
+  const loginResponse = parseStored(await store.get(STORE_KEYS.loginresponse));
+  const zoneText = await store.get(STORE_KEYS.zone);
+  const zone = parseStored(zoneText);
+  if (!isJsonObject(loginResponse) || (zoneText !== null && zone === undefined)) {
+    await store.clear();
+    showLoginScreen(app);
+    return;
+  }
+  const data = member(loginResponse, "data");
+  app.frame.setProfile(valueText(member(data, "username")), valueText(member(data, "fullname")));
+  const header = member(loginResponse, "header");
+  const config = zone === undefined ? member(loginResponse, "config") : member(zone, "config");
+  app.go.showZonas(header, config);
+}
