@@ -5,7 +5,13 @@ import type { Json } from "../service/json.ts";
 export interface Navigation {
   showZonas(header?: Json, config?: Json): void;
   showAreas(id?: number, zone_title?: string, zone_ico?: Json): void;
-  showDashboard(id?: number, zone_title?: string, zone_ico?: Json, area_title?: string, areas_ico?: Json): void;
+  showDashboard(
+    id?: number,
+    zone_title?: string,
+    zone_ico?: Json,
+    area_title?: string,
+    areas_ico?: Json,
+  ): void;
   showDashboardExtras(
     id?: number,
     zone_title?: string,

@@ -1,0 +1,109 @@
+// Starts a simulator of our own for each test worker: its own port, its own data folder, the test
+// control routes on. The built app in dist/ is what it serves.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface Received {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface Simulator {
+  url: string;
+  user: string;
+  password: string;
+  journal(): Promise<Received[]>;
+  clearJournal(): Promise<void>;
+  fault(path: string, status: number, times?: number): Promise<void>;
+  clearFaults(): Promise<void>;
+  advance(seconds: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const USER = "e2e-user";
+const PASSWORD = "e2e-pässword:1";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the simulator stopped:\n${output()}`);
+    try {
+      const response = await fetch(`${url}settings.json`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the simulator did not answer at ${url}:\n${output()}`);
+}
+
+export async function startSimulator(): Promise<Simulator> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "oltavex-e2e-"));
+  const url = `http://127.0.0.1:${port}/`;
+  let output = "";
+  const child = spawn(process.execPath, ["--import", "tsx", "simulator/main.ts"], {
+    env: {
+      ...process.env,
+      OLTAVEX_HOST: "127.0.0.1",
+      OLTAVEX_PORT: String(port),
+      OLTAVEX_DATA_DIR: dataDir,
+      OLTAVEX_SIM_CONTROL: "1",
+      OLTAVEX_DEMO_USER: USER,
+      OLTAVEX_DEMO_PASSWORD: PASSWORD,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout?.on("data", (chunk) => (output += chunk));
+  child.stderr?.on("data", (chunk) => (output += chunk));
+  await waitUntilUp(url, child, () => output);
+
+  const control = async (path: string, body?: unknown) => {
+    const response = await fetch(`${url}__sim/${path}`, {
+      method: body === undefined && path === "journal" ? "GET" : "POST",
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
+
+  return {
+    url,
+    user: USER,
+    password: PASSWORD,
+    journal: async () => {
+      const answer = await control("journal");
+      return (Array.isArray(answer) ? answer : answer.requests) as Received[];
+    },
+    clearJournal: async () => void (await control("journal/clear", {})),
+    fault: async (path, status, times) => void (await control("faults", { path, status, times })),
+    clearFaults: async () => void (await control("faults/clear", {})),
+    advance: async (seconds) => void (await control("advance", { seconds })),
+    stop: async () => {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.kill("SIGTERM");
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      if (child.exitCode === null) child.kill("SIGKILL");
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from "vitest";
+import { settle } from "../platform/clock.ts";
+import type { HttpRequest } from "../platform/http.ts";
+import { Base64 } from "../service/base64.ts";
+import { json, submitLogin, testApp } from "./testing.ts";
+import { TEXTS } from "./texts.ts";
+
+const LOGIN_RESPONSE = {
+  header: { pagetype: 2, title: "Mis zonas", config: 1, online: 1, ws_location: "Quito" },
+  config: { g1: { z1: { title: "Casa", icon: 1 } } },
+  data: { token: "tok-123", username: "ana", fullname: "Ana Pérez" },
+};
+
+const visible = (root: HTMLElement, id: string) => !(root.querySelector(`#${id}`) as HTMLElement).hidden;
+const typed = (root: HTMLElement, id: string) => (root.querySelector(`#${id}`) as HTMLInputElement).value;
+
+describe("user name tests", () => {
+  it.each([
+    ["", `Error: ${TEXTS.userBlank}\n${TEXTS.userTooShort}\n !!`],
+    ["ab", `Error: ${TEXTS.userTooShort}\n !!`],
+    ["ñá", `Error: ${TEXTS.userTooShort}\n !!`],
+  ])("%j is refused with one toast and no request", async (user, message) => {
+    const t = await testApp();
+    submitLogin(t.root, user, "secret");
+    await settle();
+    expect(t.ui.toasts).toEqual([{ title: "Oltavex", message, holdMs: 5000 }]);
+    expect(t.http.requests).toHaveLength(0);
+    expect(visible(t.root, "loginform")).toBe(true);
+    expect(visible(t.root, "loginwait")).toBe(false);
+    expect(typed(t.root, "user")).toBe(user);
+  });
+
+  it.each(["abc", "   "])("%j passes and is sent exactly as typed", async (user) => {
+    const t = await testApp({ answer: () => json(401, { error: "no" }) });
+    submitLogin(t.root, user, "");
+    await settle();
+    expect(t.http.requests).toHaveLength(1);
+    const auth = t.http.requests[0]?.headers.Authorization;
+    expect(auth).toBe(`Basic ${Base64.encode(`${user}:`)}`);
+  });
+});
+
+describe("authentication call", () => {
+  it("sends no body, with the accept list as Content-Type, and gives up after 10 s", async () => {
+    const t = await testApp({ answer: () => json(200, LOGIN_RESPONSE) });
+    submitLogin(t.root, "ana", "pw");
+    await settle();
+    const request = t.http.requests[0] as HttpRequest;
+    expect(request.url).toBe("https://service.test:8000/api/user/auth");
+    expect(request.body).toBeUndefined();
+    expect(request.timeoutMs).toBe(10_000);
+    expect(request.headers["Content-Type"]).toBe("application/json, text/javascript, */*; q=0.01");
+  });
+
+  it.each([
+    ["a rejected password", () => json(401, { error: "bad" })],
+    ["a server error", () => json(500, "oops")],
+    ["a body that is not JSON", () => json(200, "<html>")],
+    ["no connection", () => Promise.reject(new TypeError("offline"))],
+    ["an answer without a token", () => json(200, { header: { pagetype: 2 }, data: {} })],
+  ])("%s: the connection notice, the form back as typed, nothing stored", async (_case, answer) => {
+    const t = await testApp({ answer });
+    submitLogin(t.root, "ana", "pw");
+    await settle();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([TEXTS.connectionFailure]);
+    expect(visible(t.root, "loginform")).toBe(true);
+    expect(visible(t.root, "loginwait")).toBe(false);
+    expect([typed(t.root, "user"), typed(t.root, "password")]).toEqual(["ana", "pw"]);
+    expect(t.store.values.size).toBe(0);
+  });
+});
+
+describe("successful login", () => {
+  it("stores the session, opens the zones, fills the panel, sets up push, then welcomes, in that order", async () => {
+    const trace: string[] = [];
+    const t = await testApp({
+      answer: () => json(200, LOGIN_RESPONSE),
+      navigation: () => ({
+        showZonas: (header, config) =>
+          trace.push(`zonas ${JSON.stringify(header)} ${JSON.stringify(config)}`),
+        setupPush: () => trace.push("push"),
+      }),
+    });
+    const set = t.store.set.bind(t.store);
+    t.store.set = async (key, value) => {
+      trace.push(`store ${key}`);
+      return set(key, value);
+    };
+    const toast = t.ui.toast.bind(t.ui);
+    t.ui.toast = (message, hold, title) => {
+      trace.push(`toast ${message} [panel: ${t.app.frame.profileUser.textContent}]`);
+      toast(message, hold, title);
+    };
+    submitLogin(t.root, "ana", "pw");
+    await settle();
+    expect(trace).toEqual([
+      "store token",
+      "store username",
+      "store fullname",
+      "store loginresponse",
+      "store zone",
+      `zonas ${JSON.stringify(LOGIN_RESPONSE.header)} ${JSON.stringify(LOGIN_RESPONSE.config)}`,
+      "push",
+      "toast Welcome, Ana Pérez!! [panel: ana]",
+    ]);
+    const text = JSON.stringify(LOGIN_RESPONSE);
+    expect(Object.fromEntries(t.store.values)).toEqual({
+      token: "tok-123",
+      username: "ana",
+      fullname: "Ana Pérez",
+      loginresponse: text,
+      zone: text,
+    });
+    expect(t.app.frame.profileName.textContent).toBe("Ana Pérez");
+    expect(visible(t.root, "loginform")).toBe(false);
+    expect(visible(t.root, "loginwait")).toBe(false);
+  });
+
+  it.each([["2" as unknown], [4], [1]])(
+    "a page type of %j stores the session but opens no screen",
+    async (pagetype) => {
+      let opened = false;
+      const t = await testApp({
+        answer: () => json(200, { ...LOGIN_RESPONSE, header: { pagetype } }),
+        navigation: () => ({ showZonas: () => (opened = true) }),
+      });
+      submitLogin(t.root, "ana", "pw");
+      await settle();
+      expect(opened).toBe(false);
+      expect(t.store.values.get("token")).toBe("tok-123");
+      expect(t.app.frame.page?.dataset.page).toBe("login");
+    },
+  );
+
+  it("keeps a numeric token as its decimal text and uses that text in later calls", async () => {
+    const body =
+      '{"header":{"pagetype":3},"config":{},"data":{"token":12345678901234567890,"username":"u","fullname":"F"}}';
+    const t = await testApp({ answer: () => ({ status: 200, body }) });
+    submitLogin(t.root, "ana", "pw");
+    await settle();
+    expect(t.store.values.get("token")).toBe("12345678901234567890");
+    expect(t.store.values.get("loginresponse")).toBe(body);
+    await t.app.client.fetchConfig();
+    const last = t.http.requests.at(-1) as HttpRequest;
+    expect(last.headers.Authorization).toBe(`Basic ${Base64.encode("12345678901234567890:undefined")}`);
+  });
+});

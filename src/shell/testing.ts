@@ -1,0 +1,80 @@
+// An App over the in-memory platform, for tests of the shell and the screens.
+import { ManualClock } from "../platform/clock.ts";
+import { MemoryDevice } from "../platform/device.ts";
+import { type HttpRequest, type HttpResponse, MemoryHttp } from "../platform/http.ts";
+import type { Platform } from "../platform/platform.ts";
+import { MemoryPush } from "../platform/push.ts";
+import type { Settings } from "../platform/settings.ts";
+import { MemoryStore } from "../platform/store.ts";
+import type { App } from "./app.ts";
+import { emptyNavigation, type Navigation } from "./navigation.ts";
+import { startClient } from "./startup.ts";
+import { MemoryUi } from "./ui.ts";
+
+export const TEST_SETTINGS: Settings = {
+  api_base_url: "https://service.test:8000/",
+  message_base_url: "https://messages.test/",
+  push_sender_id: "sender",
+};
+
+export interface TestAppOptions {
+  stored?: Record<string, string>;
+  answer?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+  /** Entries of the navigation table; the others do nothing. */
+  navigation?: (app: App) => Partial<Navigation>;
+  clock?: ManualClock;
+}
+
+export interface TestApp {
+  app: App;
+  http: MemoryHttp;
+  store: MemoryStore;
+  ui: MemoryUi;
+  clock: ManualClock;
+  push: MemoryPush;
+  restarts: number;
+  root: HTMLElement;
+}
+
+export const json = (status: number, body: unknown): HttpResponse => ({
+  status,
+  body: typeof body === "string" ? body : JSON.stringify(body),
+});
+
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const store = new MemoryStore();
+  for (const [key, value] of Object.entries(options.stored ?? {})) await store.set(key, value);
+  const http = new MemoryHttp(options.answer ?? (() => json(500, { error: "no answer scripted" })));
+  const clock = options.clock ?? new ManualClock();
+  const push = new MemoryPush();
+  const ui = new MemoryUi();
+  const root = document.createElement("div");
+  document.body.replaceChildren(root);
+  const result = { http, store, ui, clock, push, restarts: 0, root } as TestApp;
+  const platform: Platform = {
+    settings: TEST_SETTINGS,
+    store,
+    http,
+    device: new MemoryDevice(),
+    push,
+    clock,
+    restart: { restart: () => result.restarts++ },
+  };
+  result.app = await startClient({
+    platform,
+    root,
+    platformName: "web",
+    ui: () => ui,
+    navigation: (app) => ({ ...emptyNavigation(), ...options.navigation?.(app) }),
+  });
+  return result;
+}
+
+/** Types into the login form and taps "Ingresar". */
+export function submitLogin(root: HTMLElement, user: string, password: string): void {
+  const field = (id: string) => root.querySelector(`#${id}`) as HTMLInputElement;
+  field("user").value = user;
+  field("password").value = password;
+  const form = root.querySelector("#loginform") as HTMLFormElement;
+  form.dispatchEvent(new Event("submit", { cancelable: true, bubbles: true }));
+}
