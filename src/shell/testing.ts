@@ -50,7 +50,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const ui = new MemoryUi();
   const root = document.createElement("div");
   document.body.replaceChildren(root);
-  const result = { http, store, ui, clock, push, restarts: 0, root } as TestApp;
+  const result = { http, store, ui, clock, push, restarts: 0, root } as Omit<TestApp, "app"> as TestApp;
   const platform: Platform = {
     settings: TEST_SETTINGS,
     store,

@@ -1,0 +1,84 @@
+import { expect, test } from "./fixtures.ts";
+import { pageSelector, signIn } from "./session.ts";
+
+const WHITE = "rgb(255, 255, 255)";
+const DARK = "rgb(4, 56, 112)";
+
+test.describe("frame", () => {
+  test("login and zones frames: bar colours, slots and backgrounds", async ({ page, sim }) => {
+    await page.goto(sim.url);
+    await expect(page.locator(pageSelector("login"))).toBeVisible();
+    const navbar = page.locator("#navbar");
+    await expect(navbar).toHaveCSS("background-color", WHITE);
+    await expect(page.locator("#navback")).toBeEmpty();
+    await expect(page.locator("#navright")).toBeEmpty();
+    await expect(page.locator("#navtitle")).toHaveText("");
+    await expect(page.locator("#pageview")).toHaveClass(/\bbg-index\b/);
+    await expect(page.locator("#pageview")).toHaveCSS("background-image", /img\/bg-index\.jpg/);
+    await page.screenshot({ path: "e2e/artifacts/login-390x844.png" });
+
+    await signIn(page, sim);
+    await expect(navbar).toHaveCSS("background-color", DARK);
+    await expect(page.locator("#pageview")).toHaveClass(/\bbg-general\b/);
+    await expect(page.locator("#pageview")).not.toHaveClass(/\bbg-index\b/);
+    await expect(page.locator("#navback a")).toHaveText("");
+    await expect(page.locator("#navtitle")).not.toHaveText("");
+    await expect(page.locator("#zonafooter img")).toHaveCount(2);
+    await expect(page.locator("#location_date")).toContainText(/ de \d{4}\n\d\d:\d\d (AM|PM)/);
+    // The welcome toast belongs to the login; let it go before the picture of the zones.
+    await expect(page.getByText(/^Welcome, /)).toBeHidden({ timeout: 8000 });
+    await page.screenshot({ path: "e2e/artifacts/zonas-390x844.png" });
+  });
+
+  test("the menu button opens the side panel with the user's names", async ({ page, sim }) => {
+    await signIn(page, sim);
+    const panel = page.locator("#sidepanel");
+    await expect(panel).toBeHidden();
+    await page.locator("#navright").getByRole("button", { name: "Menú" }).click();
+    await expect(panel).toBeVisible();
+    await expect(page.locator("#profile_user")).toHaveText(sim.user);
+    await expect(page.locator("#profile_name")).not.toHaveText("");
+    await expect(panel.getByRole("button", { name: "Notificaciones" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(panel).toBeHidden();
+  });
+
+  test("the loading overlay stops a tap, and a toast stays through a change of screen", async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/zones\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const tiles = page.locator("#zonas_contents > *");
+    const second = await tiles.nth(1).boundingBox();
+    await tiles.first().click();
+    await expect(page.locator("#loadingoverlay")).toBeVisible();
+    await expect(page.locator("#loadingoverlay")).toContainText("Cargando...");
+    // A real tap on the second tile, at its place on the screen, while the overlay is up.
+    if (!second) throw new Error("no second tile");
+    await page.mouse.click(second.x + second.width / 2, second.y + second.height / 2);
+    release();
+    await expect(page.locator(pageSelector("areas"))).toBeVisible();
+    await expect(page.locator("#loadingoverlay")).toBeHidden();
+    const zoneCalls = (await sim.journal()).filter((r) => r.url.startsWith("/api/zones/"));
+    expect(zoneCalls).toHaveLength(1);
+
+    // A failing call leaves its toast up while the user moves to another screen.
+    await page.unroute(/\/api\/zones\//);
+    const path = new URL(zoneCalls[0]?.url ?? "", sim.url).pathname;
+    await sim.fault(path, 500, 1);
+    await page.locator("#navback").getByRole("button", { name: "Zonas" }).click();
+    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+    await page.locator("#zonas_contents > *").first().click();
+    const toast = page.getByText("Hubo un problema con la conexion !!");
+    await expect(toast).toBeVisible();
+    await page.locator("#navback").getByRole("button", { name: "Zonas" }).click();
+    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+    await expect(toast).toBeVisible();
+  });
+});
