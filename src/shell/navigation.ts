@@ -1,6 +1,7 @@
 // The screens' entry points, filled in by main.ts, so that the frame and start-up can open
 // screens without importing the modules above them.
 import type { Json } from "../service/json.ts";
+import type { ViewType } from "../service/records.ts";
 
 export interface Navigation {
   showZonas(header?: Json, config?: Json): void;
@@ -23,6 +24,8 @@ export interface Navigation {
   showLogout(): void;
   /** Push set-up after an interactive login. */
   setupPush(loginResponse: Json): void;
+  /** The editor dispatch of a dashboard tile; absent until the editors are filled in. */
+  showView?(view: ViewType, title: string, valor: string, sel: number): void;
 }
 
 /** A table whose entries do nothing until main.ts fills them; tests replace single entries. */

@@ -27,6 +27,8 @@ export const TEXTS = {
   passwordLabel: "Contraseña",
   locationPlace: "Lugar",
   locationEmpty: "--",
+  online: "En línea",
+  offline: "Sin conexión",
   settingsProblemTitle: "Oltavex no puede iniciar",
   settingsProblemHint: "Revise el archivo settings.json junto a index.html.",
 } as const;

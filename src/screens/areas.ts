@@ -1,0 +1,138 @@
+// The areas screen: the devices of one zone as the zone's own endpoint lists them, one row each.
+import { html, render, type TemplateResult } from "lit-html";
+import { entriesOf, type Json, writeJson } from "../service/json.ts";
+import type { Outcome } from "../service/monitoring.ts";
+import { member, statusPicture, valueLabel } from "../service/records.ts";
+import { valueText } from "../service/values.ts";
+import type { App } from "../shell/app.ts";
+import { areasStripItems, breadcrumbTemplate } from "../shell/breadcrumb.ts";
+import { MostrarFecha } from "../shell/fecha.ts";
+import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
+import { pictureUrl } from "../shell/pictures.ts";
+import { enterScreen } from "../shell/screen.ts";
+import { HOLD_MS, TEXTS } from "../shell/texts.ts";
+import { attachPullRefresh } from "./pull-refresh.ts";
+import { enterBrowsing, isShown, parseRecord, type Shown, setDeviceRows, zoneTile } from "./state.ts";
+
+/** The zone a drawing is for, as the NavigationContext holds it: the record as JSON text. */
+interface AreasSelection {
+  zone: string;
+  zoneTitle: string;
+  zoneIco: string;
+}
+
+interface AreasDrawing {
+  shown: Shown;
+  selection: AreasSelection;
+}
+
+const drawings = new WeakMap<App, AreasDrawing>();
+
+/**
+ * With arguments the zone is the one zone tile `id` holds, and the selection is remembered before
+ * the call, so a failed call still leaves it; without arguments the remembered one is shown again.
+ */
+export async function showAreas(app: App, id?: number, zone_title?: string, zone_ico?: Json): Promise<void> {
+  const { ui, nav } = app;
+  ui.showOverlay(TEXTS.loading);
+  const entry = enterBrowsing(app);
+  if (id !== undefined) {
+    nav.back_area_config = writeJson(zoneTile(app, id) ?? null);
+    nav.titzone = zone_title ?? "";
+    nav.icozone = valueText(zone_ico);
+  }
+  const selection: AreasSelection = {
+    zone: nav.back_area_config,
+    zoneTitle: nav.titzone,
+    zoneIco: nav.icozone,
+  };
+  enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
+  const pending = requestAreas(app, selection);
+  ui.busy(false);
+  const outcome = await pending;
+  if (!outcome.ok) {
+    ui.hideOverlay();
+    ui.toast(TEXTS.connectionFailure, HOLD_MS);
+    return;
+  }
+  drawAreas(app, selection, outcome.response, { entry });
+  ui.hideOverlay();
+}
+
+function requestAreas(app: App, selection: AreasSelection): Promise<Outcome> {
+  const zone = parseRecord(selection.zone);
+  return app.client.callEndpoint(member(zone, "endpoint"), member(zone, "call_args"));
+}
+
+/**
+ * Pull to refresh on the areas screen: the zone's call again, drawn in place. A failure shows the
+ * connection notice and leaves the rows as they are.
+ */
+export async function refreshAreas(app: App): Promise<void> {
+  const drawing = drawings.get(app);
+  if (drawing === undefined || !isShown(app, drawing.shown)) return;
+  const outcome = await requestAreas(app, drawing.selection);
+  if (!outcome.ok) {
+    app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+    return;
+  }
+  if (isShown(app, drawing.shown)) drawAreas(app, drawing.selection, outcome.response, drawing.shown);
+}
+
+/** A fresh page for a new entry, or the page on screen redrawn in place. */
+function drawAreas(
+  app: App,
+  selection: AreasSelection,
+  response: Json,
+  target: { entry: number } | Shown,
+): void {
+  const { frame } = app;
+  const header = member(response, "header");
+  const devices = entriesOf(member(member(response, "config"), "devices")).map(([, device]) => device);
+  const page = areasPage(app, selection, devices, header, MostrarFecha(app.platform.clock));
+  let shown: Shown;
+  if ("page" in target) {
+    render(page, target.page);
+    shown = target;
+  } else {
+    const element = frame.showPage("areas", page);
+    attachPullRefresh(element, () => refreshAreas(app));
+    shown = { page: element, entry: target.entry };
+  }
+  setDeviceRows(app, devices);
+  frame.setTitle(valueText(member(header, "title")));
+  frame.setScreenTitle(selection.zoneTitle);
+  drawings.set(app, { shown, selection });
+}
+
+function areasPage(
+  app: App,
+  selection: AreasSelection,
+  devices: readonly Json[],
+  header: Json | undefined,
+  date: string,
+): TemplateResult {
+  return html`
+    ${breadcrumbTemplate(areasStripItems(app, selection.zoneTitle, selection.zoneIco))}
+    <div id="zonas_contents" class="device-list">
+      ${devices.map((device, i) => deviceRowTemplate(app, selection, device, i + 1))}
+    </div>
+    ${locationTemplate(locationTexts(header, date))}
+    ${footerTemplate()}
+  `;
+}
+
+function deviceRowTemplate(app: App, selection: AreasSelection, device: Json, n: number): TemplateResult {
+  const name = valueText(member(device, "device_name"));
+  const first = member(device, "position0");
+  const last = member(device, "position1");
+  const label = valueLabel(last);
+  const open = () =>
+    app.go.showDashboard(n, selection.zoneTitle, selection.zoneIco, name, member(first, "icon"));
+  return html`<button type="button" class="device-row" @click=${open}>
+    <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, first))} alt="" />
+    <span class="device-name">${name}</span>
+    <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, last))} alt="" />
+    <b class="device-reading" ?hidden=${label === ""}>${label}</b>
+  </button>`;
+}

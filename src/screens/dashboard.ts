@@ -1,0 +1,206 @@
+// The two dashboards of a device, main and extras: one operation over the same device call that
+// differs only in the page, the pair of collections it walks and the bar title.
+import { html, render, type TemplateResult } from "lit-html";
+import { iconPicture } from "../service/icons.ts";
+import { entriesOf, type Json, writeJson } from "../service/json.ts";
+import type { Outcome } from "../service/monitoring.ts";
+import { fieldDataFor, member, type ViewType, viewType } from "../service/records.ts";
+import { numericReading, valueText } from "../service/values.ts";
+import type { App } from "../shell/app.ts";
+import { breadcrumbTemplate, dashboardStripItems } from "../shell/breadcrumb.ts";
+import { MostrarFecha } from "../shell/fecha.ts";
+import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
+import { pictureUrl } from "../shell/pictures.ts";
+import { enterScreen } from "../shell/screen.ts";
+import { HOLD_MS, TEXTS } from "../shell/texts.ts";
+import { attachPullRefresh } from "./pull-refresh.ts";
+import { deviceRow, enterBrowsing, isShown, parseRecord, type Shown } from "./state.ts";
+
+export interface DashboardKind {
+  page: "dashboard" | "dashboardextras";
+  /** The member of the response's `config` and `data` that this dashboard walks. */
+  collection: "details_main" | "details_extra";
+  title: string;
+}
+
+export const DASHBOARDS = {
+  main: { page: "dashboard", collection: "details_main", title: TEXTS.dashboard },
+  extras: { page: "dashboardextras", collection: "details_extra", title: TEXTS.extras },
+} as const satisfies Record<string, DashboardKind>;
+
+/** Pictures of a switch tile: entries of the status table. */
+const SWITCH_OFF = 3;
+const SWITCH_ON = 1;
+
+interface DashboardDrawing {
+  shown: Shown;
+  kind: DashboardKind;
+  /** The device as the NavigationContext holds it, parsed anew for every request. */
+  device: string;
+}
+
+const drawings = new WeakMap<App, DashboardDrawing>();
+
+export function showDashboard(
+  app: App,
+  id?: number,
+  zone_title?: string,
+  zone_ico?: Json,
+  area_title?: string,
+  areas_ico?: Json,
+): Promise<void> {
+  return openDashboard(app, DASHBOARDS.main, id, zone_title, zone_ico, area_title, areas_ico);
+}
+
+export function showDashboardExtras(
+  app: App,
+  id?: number,
+  zone_title?: string,
+  zone_ico?: Json,
+  area_title?: string,
+  areas_ico?: Json,
+): Promise<void> {
+  return openDashboard(app, DASHBOARDS.extras, id, zone_title, zone_ico, area_title, areas_ico);
+}
+
+/**
+ * With arguments the device is the one areas row `id` holds; the selection is remembered, and the
+ * session set, before the call, so that both hold the new device even when the call fails.
+ */
+async function openDashboard(
+  app: App,
+  kind: DashboardKind,
+  id: number | undefined,
+  zone_title: string | undefined,
+  zone_ico: Json | undefined,
+  area_title: string | undefined,
+  areas_ico: Json | undefined,
+): Promise<void> {
+  const { ui, nav, session } = app;
+  ui.showOverlay(TEXTS.loading);
+  const entry = enterBrowsing(app);
+  if (id !== undefined) {
+    nav.back_dash_config = writeJson(deviceRow(app, id) ?? null);
+    nav.titzone = zone_title ?? "";
+    nav.icozone = valueText(zone_ico);
+    nav.titarea = area_title ?? "";
+    nav.icoarea = valueText(areas_ico);
+  }
+  const device = nav.back_dash_config;
+  session.z_title = nav.titzone;
+  session.z_ico = nav.icozone;
+  session.area_title = nav.titarea;
+  session.areas_ico = nav.icoarea;
+  enterScreen(app, { label: TEXTS.areas, action: () => app.go.showAreas() }, true);
+  const pending = requestDashboard(app, device);
+  ui.busy(false);
+  const outcome = await pending;
+  if (!outcome.ok) {
+    ui.hideOverlay();
+    ui.toast(TEXTS.connectionFailure, HOLD_MS);
+    return;
+  }
+  drawDashboard(app, kind, device, outcome.response, { entry });
+  ui.hideOverlay();
+}
+
+/**
+ * The device call with the device's `call_args` as first received: each request parses the
+ * remembered record anew, and `session.args` becomes that fresh copy, which an apply may extend.
+ */
+function requestDashboard(app: App, deviceText: string): Promise<Outcome> {
+  const device = parseRecord(deviceText);
+  const callArgs = member(device, "call_args");
+  app.session.args = callArgs ?? {};
+  return app.client.callEndpoint(member(device, "endpoint"), callArgs);
+}
+
+/**
+ * Pull to refresh on a dashboard: the device call again, drawn in place. A failure shows the
+ * connection notice and leaves the tiles as they are.
+ */
+export async function refreshDashboard(app: App): Promise<void> {
+  const drawing = drawings.get(app);
+  if (drawing === undefined || !isShown(app, drawing.shown)) return;
+  const outcome = await requestDashboard(app, drawing.device);
+  if (!outcome.ok) {
+    app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+    return;
+  }
+  if (isShown(app, drawing.shown))
+    drawDashboard(app, drawing.kind, drawing.device, outcome.response, drawing.shown);
+}
+
+function drawDashboard(
+  app: App,
+  kind: DashboardKind,
+  device: string,
+  response: Json,
+  target: { entry: number } | Shown,
+): void {
+  const { frame } = app;
+  const header = member(response, "header");
+  const page = html`
+    ${breadcrumbTemplate(dashboardStripItems(app))}
+    <div id="modos_contents" class="dash-grid">${dashboardTiles(app, kind, response)}</div>
+    ${locationTemplate(locationTexts(header, MostrarFecha(app.platform.clock)))}
+    ${footerTemplate()}
+  `;
+  let shown: Shown;
+  if ("page" in target) {
+    render(page, target.page);
+    shown = target;
+  } else {
+    const element = frame.showPage(kind.page, page);
+    attachPullRefresh(element, () => refreshDashboard(app));
+    shown = { page: element, entry: target.entry };
+  }
+  frame.setTitle(kind.title);
+  frame.setScreenTitle(app.nav.titzone);
+  drawings.set(app, { shown, kind, device });
+}
+
+/**
+ * One tile per field that has data, in walking order. A field without data is left out, and the
+ * places count the drawn tiles only, so that tile i, `session` entry i and the editor agree.
+ */
+export function dashboardTiles(app: App, kind: DashboardKind, response: Json): TemplateResult[] {
+  const { session } = app;
+  const fields = entriesOf(member(member(response, "config"), kind.collection));
+  const data = member(member(response, "data"), kind.collection);
+  const tiles: TemplateResult[] = [];
+  for (const [, field] of fields) {
+    const fieldData = fieldDataFor(field, data);
+    if (fieldData === undefined) continue;
+    const place = tiles.length;
+    session.dashboard_config[place] = field;
+    session.dashboard_data[place] = fieldData as Json;
+    tiles.push(fieldTile(app, field, fieldData as Json, place));
+  }
+  return tiles;
+}
+
+/** Off is a reading of zero; a value that reads as no number at all shows as on. */
+export function switchPicture(app: App, value: Json | undefined): string {
+  return iconPicture(app.icons.iconstatus, numericReading(value) === 0 ? SWITCH_OFF : SWITCH_ON);
+}
+
+function fieldTile(app: App, field: Json, fieldData: Json, place: number): TemplateResult {
+  const view: ViewType = viewType(field);
+  const caption = valueText(member(field, "field_Description"));
+  const value = member(fieldData, "fc_histValue");
+  const text = valueText(value);
+  const open = () => app.go.showView?.(view, caption, text, place);
+  if (view === 3) {
+    return html`<button type="button" class="dash-tile dash-switch" @click=${open}>
+      <span class="dash-caption">${caption}</span>
+      <img class="dash-picture" src=${pictureUrl(switchPicture(app, value))} alt="" />
+    </button>`;
+  }
+  return html`<button type="button" class="dash-tile dash-value" @click=${open}>
+    <span class="dash-caption">${caption}</span>
+    <b class="dash-value-text">${text} ${valueText(member(fieldData, "object_unit"))}</b>
+    <img class="dash-picture" src=${pictureUrl("icon-transparent")} alt="" />
+    <img class="dash-status" src=${pictureUrl("bg-trick")} alt="" />
+  </button>`;
+}
