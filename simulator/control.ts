@@ -1,0 +1,141 @@
+// Test control under /__sim/: a journal of what the services received, faults to inject, and a
+// clock to move. Only registered when OLTAVEX_SIM_CONTROL=1; otherwise these paths do not exist.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { bodyText, receivedHeaders } from "./body.ts";
+import type { SimClock } from "./clock.ts";
+import { isServicePath } from "./cors.ts";
+import { sendError, sendJson } from "./replies.ts";
+
+const JOURNAL_LIMIT = 5000;
+
+export type JournalEntry = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The raw body text; empty when the request had none. */
+  body: string;
+};
+
+export class Journal {
+  private entries: JournalEntry[] = [];
+
+  record(entry: JournalEntry): JournalEntry {
+    this.entries.push(entry);
+    if (this.entries.length > JOURNAL_LIMIT) this.entries.splice(0, this.entries.length - JOURNAL_LIMIT);
+    return entry;
+  }
+
+  list(): readonly JournalEntry[] {
+    return this.entries;
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+interface Fault {
+  status: number;
+  /** Requests left to fail; undefined fails until cleared. */
+  remaining: number | undefined;
+}
+
+export class Faults {
+  private readonly byPath = new Map<string, Fault>();
+
+  set(path: string, status: number, times: number | undefined): void {
+    this.byPath.set(path, { status, remaining: times });
+  }
+
+  /** The status a request to this path must fail with now, counting it against the fault. */
+  take(path: string): number | undefined {
+    const fault = this.byPath.get(path);
+    if (fault === undefined) return undefined;
+    if (fault.remaining !== undefined && --fault.remaining <= 0) this.byPath.delete(path);
+    return fault.status;
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf("?");
+  return query < 0 ? url : url.slice(0, query);
+}
+
+function jsonBody(body: unknown): Record<string, unknown> | undefined {
+  if (typeof body !== "string") return undefined;
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Records service requests, fails them on demand, and serves the control routes. */
+export function registerControl(
+  app: FastifyInstance,
+  parts: { journal: Journal; faults: Faults; clock: SimClock },
+): void {
+  const { journal, faults, clock } = parts;
+  const open = new WeakMap<FastifyRequest, JournalEntry>();
+
+  app.addHook("onRequest", async (request) => {
+    if (!isServicePath(request.url)) return;
+    open.set(
+      request,
+      journal.record({
+        method: request.method,
+        url: request.url,
+        headers: receivedHeaders(request),
+        body: "",
+      }),
+    );
+  });
+  app.addHook("preHandler", async (request, reply) => {
+    const entry = open.get(request);
+    if (entry !== undefined) entry.body = bodyText(request);
+    if (request.url.startsWith("/__sim/")) return;
+    const status = faults.take(pathOf(request.url));
+    if (status !== undefined) return sendError(reply, status, "simulated fault");
+  });
+
+  app.get("/__sim/journal", async (_request, reply) => sendJson(reply, [...journal.list()]));
+  app.post("/__sim/journal/clear", async (_request, reply) => {
+    journal.clear();
+    return sendJson(reply, { cleared: true });
+  });
+  app.post("/__sim/faults", async (request, reply) => {
+    const body = jsonBody(request.body);
+    const { path, status, times } = body ?? {};
+    const validTimes = times === undefined || (Number.isInteger(times) && (times as number) > 0);
+    if (typeof path !== "string" || !path.startsWith("/") || !Number.isInteger(status) || !validTimes) {
+      return sendError(
+        reply,
+        400,
+        'expected {"path": "/...", "status": 100-599, "times": optional positive count}',
+      );
+    }
+    if ((status as number) < 100 || (status as number) > 599)
+      return sendError(reply, 400, "status must be 100-599");
+    faults.set(path, status as number, times as number | undefined);
+    return sendJson(reply, { path, status: status as number, times: (times as number | undefined) ?? null });
+  });
+  app.post("/__sim/faults/clear", async (_request, reply) => {
+    faults.clear();
+    return sendJson(reply, { cleared: true });
+  });
+  app.post("/__sim/advance", async (request, reply) => {
+    const seconds = jsonBody(request.body)?.seconds;
+    if (typeof seconds !== "number" || !Number.isFinite(seconds) || seconds < 0) {
+      return sendError(reply, 400, 'expected {"seconds": a number of seconds, 0 or more}');
+    }
+    clock.advance(seconds * 1000);
+    return sendJson(reply, { now: new Date(clock.now()).toISOString() });
+  });
+}

@@ -1,0 +1,100 @@
+// The large installation: the demo tables repeated by a loop into 1,000 zones, with one zone of
+// 200 devices and one device of 500 fields, to see how the client copes with size.
+import {
+  type Behaviour,
+  DEVICE_KINDS,
+  type DeviceKindName,
+  type DeviceSeed,
+  type FieldTemplate,
+  type GroupSeed,
+  INSTALLATION,
+  type ZoneSeed,
+} from "./installation.ts";
+
+export const LARGE_ZONES = 1000;
+export const LARGE_GROUPS = 10;
+export const WIDE_ZONE_DEVICES = 200;
+export const WIDE_DEVICE_FIELDS = 500;
+
+const KIND_NAMES = Object.keys(DEVICE_KINDS) as DeviceKindName[];
+const KIND_LABELS: Record<DeviceKindName, string> = {
+  thermostat: "Termostato",
+  airHandler: "UMA",
+  lighting: "Circuito de iluminación",
+  pump: "Bomba",
+  meter: "Medidor",
+  chiller: "Chiller",
+};
+
+function renamed(behaviour: Behaviour, suffix: string): Behaviour {
+  const ref = (key: string) => (key === "self" ? key : `${key}${suffix}`);
+  switch (behaviour.kind) {
+    case "track":
+      return { ...behaviour, target: ref(behaviour.target), gate: behaviour.gate && ref(behaviour.gate) };
+    case "level":
+      return { ...behaviour, gate: behaviour.gate && ref(behaviour.gate) };
+    case "energy":
+      return { ...behaviour, source: ref(behaviour.source) };
+    case "alarm":
+      return behaviour;
+  }
+}
+
+/** The fields of every kind, block after block, renamed so that each block drives itself. */
+function wideFields(count: number): FieldTemplate[] {
+  const fields: FieldTemplate[] = [];
+  const nextId = { main: 1, extra: 1 };
+  for (let block = 0; fields.length < count; block++) {
+    const kind = DEVICE_KINDS[KIND_NAMES[block % KIND_NAMES.length] as DeviceKindName];
+    const suffix = `_${block}`;
+    for (const field of kind.fields as FieldTemplate[]) {
+      if (field.hidden || fields.length >= count) continue;
+      fields.push({
+        ...field,
+        key: `${field.key}${suffix}`,
+        fieldId: nextId[field.list]++,
+        description: `${field.description} ${block + 1}`,
+        behaviour: field.behaviour && renamed(field.behaviour, suffix),
+      });
+    }
+  }
+  return fields;
+}
+
+function wideZone(zone: ZoneSeed): ZoneSeed {
+  const devices: DeviceSeed[] = [...zone.devices];
+  devices.push({
+    key: "concentrador",
+    kind: "thermostat",
+    name: "Concentrador BMS",
+    fieldList: wideFields(WIDE_DEVICE_FIELDS),
+    positions: [
+      { kind: "switch", field: "power_0" },
+      { kind: "temperature", field: "room_temp_0", setpoint: "setpoint_0", gate: "power_0" },
+    ],
+  });
+  for (let n = 1; devices.length < WIDE_ZONE_DEVICES; n++) {
+    const kind = KIND_NAMES[n % KIND_NAMES.length] as DeviceKindName;
+    devices.push({ key: `equipo_${n}`, kind, name: `${KIND_LABELS[kind]} ${String(n).padStart(3, "0")}` });
+  }
+  return { ...zone, devices };
+}
+
+export function largeInstallation(): GroupSeed[] {
+  const demoGroups = INSTALLATION.filter((group) => group.owner === "demo");
+  const templates = demoGroups.flatMap((group) => group.zones);
+  const groups: GroupSeed[] = [];
+  const perGroup = LARGE_ZONES / LARGE_GROUPS;
+  for (let g = 0; g < LARGE_GROUPS; g++) {
+    const place = demoGroups[g % demoGroups.length] as GroupSeed;
+    const zones: ZoneSeed[] = [];
+    for (let z = 0; z < perGroup; z++) {
+      const n = g * perGroup + z;
+      const template = templates[n % templates.length] as ZoneSeed;
+      const zone = { ...template, key: `${template.key}_${n + 1}`, title: `${template.title} ${n + 1}` };
+      zones.push(n === 0 ? wideZone(zone) : zone);
+    }
+    groups.push({ ...place, key: `region_${g + 1}`, form: g % 2 === 0 ? "object" : "array", zones });
+  }
+  return [...groups, ...INSTALLATION.filter((group) => group.owner !== "demo")];
+}

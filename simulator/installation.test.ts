@@ -1,0 +1,96 @@
+// @vitest-environment node
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { viewType } from "./field-values.ts";
+import type { Json } from "./installation.ts";
+import { browse, startSimulator, type TestSimulator } from "./test-simulator.ts";
+
+let sim: TestSimulator;
+afterEach(async () => {
+  await sim.app.close();
+});
+
+type Record = { [key: string]: Json };
+const entries = (collection: Json): Record[] =>
+  (Array.isArray(collection) ? collection : Object.values(collection as Record)).filter(
+    (entry): entry is Record => typeof entry === "object" && entry !== null,
+  );
+
+describe("demo installation", () => {
+  it("exercises every record form and value the client reads", async () => {
+    sim = await startSimulator();
+    const session = await sim.signIn();
+    const { zones, areas, raw } = await browse(sim, session);
+    const config = JSON.parse(raw).config as Record;
+    expect(Object.values(config).some(Array.isArray)).toBe(true);
+    expect(Object.values(config).some((group) => !Array.isArray(group))).toBe(true);
+    expect(zones.map((zone) => zone.icon)).toEqual(expect.arrayContaining([1, 3, 4, 8, 12, 14]));
+    expect(zones.some((zone) => zone.title.length > 15)).toBe(true);
+    expect(zones.some((zone) => /[áéíóúñ]/.test(zone.title))).toBe(true);
+    for (const zone of zones) expect(zone.position3.value, zone.title).toBeGreaterThan(0);
+
+    const icons = new Set<number>();
+    const units = new Set<string | undefined>();
+    const forms = new Set<string>();
+    const seen = {
+      notModifiable: 0,
+      readOnly: 0,
+      modifiedAsText: 0,
+      typeAsText: 0,
+      listArray: 0,
+      listText: 0,
+    };
+    for (const zone of zones) {
+      for (const position of [zone.position0, zone.position1, zone.position2, zone.position3])
+        icons.add(position.icon);
+      const { devices, device } = await areas(zone.title);
+      for (const row of devices) {
+        icons.add(row.position0.icon).add(row.position1.icon);
+        const { rawArgs } = device(row.device_name);
+        const body = (await sim.call(row.endpoint, rawArgs, session)).json();
+        forms.add(Array.isArray(body.config.details_main) ? "array" : "object");
+        const views = new Set<number>();
+        for (const list of ["details_main", "details_extra"]) {
+          const data = body.data[list];
+          for (const field of entries(body.config[list])) {
+            const fieldData = data[field.field_ID as number] as Record;
+            expect(fieldData, `${row.device_name}: ${field.field_Description}`).toBeDefined();
+            const view = viewType(field);
+            views.add(view);
+            units.add(fieldData.object_unit as string | undefined);
+            if (view === 0) seen.notModifiable++;
+            if (field.readonly === 0) seen.readOnly++;
+            if (field.ismodified === "1") seen.modifiedAsText++;
+            if (typeof field.field_type === "string") seen.typeAsText++;
+            if (view === 2)
+              expect(fieldData, field.field_Description as string).toMatchObject({ min: expect.any(Number) });
+            if (view === 5) seen[Array.isArray(fieldData.object_reference) ? "listArray" : "listText"]++;
+          }
+        }
+        expect([...views], row.device_name).toEqual(expect.arrayContaining([1, 2, 3, 4, 5]));
+      }
+    }
+    expect([...icons].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect([...units]).toEqual(expect.arrayContaining(["C", "%", "kW", "kWh", "Pa", "m3/h", "", undefined]));
+    expect([...forms].sort()).toEqual(["array", "object"]);
+    for (const [what, count] of Object.entries(seen)) expect(count, what).toBeGreaterThan(0);
+  });
+});
+
+describe("large installation", () => {
+  it("seeds 1,000 zones, a zone of 200 devices and a device of 500 fields into its own file", async () => {
+    sim = await startSimulator({ OLTAVEX_SIM_SIZE: "large" });
+    expect(existsSync(join(sim.settings.dataDir, "simulator-large.sqlite"))).toBe(true);
+    expect(existsSync(join(sim.settings.dataDir, "simulator.sqlite"))).toBe(false);
+    const session = await sim.signIn();
+    const { zones, areas } = await browse(sim, session);
+    expect(zones).toHaveLength(1000);
+    const wide = await areas(zones[0]?.title ?? "");
+    expect(wide.devices).toHaveLength(200);
+    const hub = wide.device("Concentrador BMS");
+    const body = (await sim.call(hub.endpoint, hub.rawArgs, session)).json();
+    const fields = [...entries(body.config.details_main), ...entries(body.config.details_extra)];
+    expect(fields).toHaveLength(500);
+  });
+});

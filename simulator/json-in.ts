@@ -1,0 +1,62 @@
+// Reads request JSON without ever turning a number into a double, so that call_args can be
+// checked digit for digit against what the simulator handed out.
+import { isLosslessNumber, type LosslessNumber, parse } from "lossless-json";
+
+export type InJson = null | boolean | string | LosslessNumber | InJson[] | { [key: string]: InJson };
+
+export type ParseResult = { ok: true; value: InJson } | { ok: false };
+
+export function parseLossless(text: string): ParseResult {
+  try {
+    return { ok: true, value: parse(text) as InJson };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function isJsonObject(value: InJson | undefined): value is { [key: string]: InJson } {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/**
+ * A decimal number's value as a text that is equal for equal values: 2, 2.0 and 0.2e1 all give
+ * "2e0". The client writes numbers in their shortest form, so 2.0 handed out comes back as 2.
+ */
+export function canonicalDecimal(text: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (!match) return text;
+  const [, sign = "", whole = "", fraction = "", exponent = "0"] = match;
+  const digits = (whole + fraction).replace(/^0+/, "");
+  if (digits === "") return "0";
+  const trimmed = digits.replace(/0+$/, "");
+  // The value is TRIMMED × 10^scale; BigInt keeps very large exponents exact.
+  const scale = BigInt(exponent) - BigInt(fraction.length) + BigInt(digits.length - trimmed.length);
+  return `${sign}${trimmed}e${scale}`;
+}
+
+/** Deep equality of two lossless values: member order is ignored, numbers compare by value. */
+export function sameJson(a: InJson, b: InJson): boolean {
+  if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return a === b;
+  if (isLosslessNumber(a) || isLosslessNumber(b)) {
+    return (
+      isLosslessNumber(a) && isLosslessNumber(b) && canonicalDecimal(a.value) === canonicalDecimal(b.value)
+    );
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameJson(item, b[i] ?? null))
+    );
+  }
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((key) => Object.hasOwn(b, key) && sameJson(a[key] ?? null, b[key] ?? null));
+}
+
+/** A JSON number's value as a double, for values that are meant to be read as such (a set-point). */
+export function numberOf(value: InJson | undefined): number | undefined {
+  return isLosslessNumber(value) ? Number(value.value) : undefined;
+}

@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { queryDatabase, startSimulator, type TestSimulator } from "./test-simulator.ts";
+
+let sim: TestSimulator;
+beforeEach(async () => {
+  sim = await startSimulator();
+});
+afterEach(async () => {
+  await sim.app.close();
+});
+
+const form = (path: string, fields: Record<string, string>) =>
+  sim.app.inject({
+    method: "POST",
+    url: `/msg/api/${path}`,
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+interface MessageRecord {
+  id_message: number;
+  message: string;
+  delivery: string;
+  status: number;
+}
+
+const list = async (user = "demo"): Promise<MessageRecord[]> =>
+  (await form("listarMensajes", { ClientID: user })).json();
+
+describe("message service", () => {
+  it("lists the account's messages newest first, with new ones at status 0", async () => {
+    const messages = await list();
+    expect(messages.map((message) => message.status)).toEqual([0, 0, 1, 1]);
+    expect(messages[0]).toEqual({
+      id_message: expect.any(Number),
+      message: expect.stringContaining("Chiller 1"),
+      delivery: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      status: 0,
+    });
+    expect(messages.some((message) => message.message.includes('"') && message.message.includes("\n"))).toBe(
+      true,
+    );
+    expect(await list("nadie")).toEqual([]);
+  });
+
+  it("marks a message read with Estado 1 and deletes it with Estado 2", async () => {
+    const [first] = await list();
+    const id = String(first?.id_message);
+    expect((await form("msgABC", { ClientID: "demo", msgID: id, Estado: "1" })).json()).toEqual({
+      Success: 1,
+    });
+    expect((await list()).find((message) => String(message.id_message) === id)?.status).toBe(1);
+    expect((await form("msgABC", { ClientID: "demo", msgID: id, Estado: "2" })).json()).toEqual({
+      Success: 1,
+    });
+    expect((await list()).map((message) => String(message.id_message))).not.toContain(id);
+    expect((await form("msgABC", { ClientID: "demo", msgID: id, Estado: "2" })).json()).toEqual({
+      Success: 0,
+    });
+    expect((await form("msgABC", { ClientID: "vecino", msgID: "1", Estado: "2" })).json()).toEqual({
+      Success: 0,
+    });
+  });
+
+  it("stores a push registration for a known user", async () => {
+    const registration = {
+      id_user: "demo",
+      tokenid: "token-ñ/1",
+      device_model: "Pixel 8",
+      device_platform: "Android",
+      device_uuid: "uuid-1",
+      device_version: "14",
+      app_version: "1.0",
+    };
+    expect((await form("insertDevice", registration)).json()).toEqual({ Success: 1 });
+    expect(queryDatabase(sim, "SELECT token, model, app_version FROM push_registrations")).toEqual([
+      { token: "token-ñ/1", model: "Pixel 8", app_version: "1.0" },
+    ]);
+    expect((await form("insertDevice", { ...registration, id_user: "nadie" })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ["insertDevice", { id_user: "demo" }],
+    ["listarMensajes", {}],
+    ["msgABC", { ClientID: "demo", msgID: "1", Estado: "3" }],
+    ["msgABC", { ClientID: "demo", msgID: "uno", Estado: "1" }],
+  ])("refuses %s without its fields (%o) with 400", async (path, fields) => {
+    const answer = await form(path, fields);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+  });
+});

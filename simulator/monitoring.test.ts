@@ -1,0 +1,166 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { tokenHash } from "./passwords.ts";
+import { databaseFile } from "./settings.ts";
+import { basic, CLIENT_TYPE, startSimulator, type TestSimulator } from "./test-simulator.ts";
+
+let sim: TestSimulator;
+afterEach(async () => {
+  await sim.app.close();
+});
+
+describe("sign-in", () => {
+  it("answers header, config and data in that order, with page type 2 and a fresh hex token", async () => {
+    sim = await startSimulator();
+    const answer = await sim.post("/api/user/auth", undefined, basic("demo:oltavex-demo"));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-type"]).toMatch(/^application\/json/);
+    const body = answer.json();
+    expect(Object.keys(body)).toEqual(["header", "config", "data"]);
+    expect(body.header).toMatchObject({ pagetype: 2, config: 1, online: 1, ws_temperature_unit: "C" });
+    expect(typeof body.header.title).toBe("string");
+    expect(typeof body.header.ws_location).toBe("string");
+    expect(typeof body.header.ws_temperature).toBe("number");
+    expect(body.data).toEqual({
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      username: "demo",
+      fullname: "Usuario Demo",
+    });
+    const again = (await sim.post("/api/user/auth", undefined, basic("demo:oltavex-demo"))).json();
+    expect(again.data.token).not.toBe(body.data.token);
+  });
+
+  it("keeps only the token's hash: the token itself is nowhere in the database files", async () => {
+    sim = await startSimulator();
+    const token: string = (await sim.post("/api/user/auth", undefined, basic("demo:oltavex-demo"))).json()
+      .data.token;
+    const file = databaseFile(sim.settings);
+    for (const part of [file, `${file}-wal`]) {
+      expect(readFileSync(part).includes(Buffer.from(token))).toBe(false);
+    }
+    const reader = new Database(file, { readonly: true });
+    const hashes = reader.prepare("SELECT token_hash FROM sessions").pluck().all();
+    reader.close();
+    expect(hashes).toEqual([tokenHash(token)]);
+  });
+
+  it.each([
+    ["a wrong password", basic("demo:oltavex")],
+    ["an unknown user", basic("nadie:oltavex-demo")],
+    ["no Authorization", undefined],
+    ["another scheme", "Bearer x"],
+    ["text that is not Base64", "Basic !!!"],
+    ["Base64 without a colon", basic("nocolon")],
+    [
+      "the password in Latin-1 rather than UTF-8",
+      `Basic ${Buffer.from("demo:oltavex-demo\u00f1", "latin1").toString("base64")}`,
+    ],
+  ])("refuses %s with 401 and a JSON error", async (_case, authorization) => {
+    sim = await startSimulator();
+    const answer = await sim.post("/api/user/auth", undefined, authorization);
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+    expect(answer.headers["www-authenticate"]).toBeUndefined();
+  });
+
+  it("reads a password with colons and non-ASCII letters as UTF-8, split at the first colon", async () => {
+    sim = await startSimulator({ OLTAVEX_DEMO_USER: "josé", OLTAVEX_DEMO_PASSWORD: "cañón:ñandú:1" });
+    const answer = await sim.post("/api/user/auth", undefined, basic("josé:cañón:ñandú:1"));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().data.username).toBe("josé");
+    expect((await sim.post("/api/user/auth", undefined, basic("josé:cañón"))).statusCode).toBe(401);
+  });
+
+  it("follows a changed demo password at the next start", async () => {
+    sim = await startSimulator();
+    sim = await sim.restart({ OLTAVEX_DEMO_PASSWORD: "otra-clave" });
+    expect((await sim.post("/api/user/auth", undefined, basic("demo:oltavex-demo"))).statusCode).toBe(401);
+    expect((await sim.post("/api/user/auth", undefined, basic("demo:otra-clave"))).statusCode).toBe(200);
+  });
+});
+
+describe("configuration call", () => {
+  it("answers the current configuration under the session credential", async () => {
+    sim = await startSimulator();
+    const login = (await sim.post("/api/user/auth", undefined, basic("demo:oltavex-demo"))).json();
+    const session = basic(`${login.data.token}:undefined`);
+    const answer = await sim.post("/api/user/config", '{"call_args":{}}', session);
+    expect(answer.statusCode).toBe(200);
+    const body = answer.json();
+    expect(Object.keys(body)).toEqual(["header", "config"]);
+    expect(body.config).toEqual(login.config);
+  });
+
+  it.each([
+    ["no Authorization", () => undefined],
+    ["another scheme", () => "Bearer x"],
+    ["text that is not Base64", () => "Basic !!!"],
+    ["Base64 without a colon", () => basic("nocolon")],
+    ["an unknown token", () => basic(`${"ab".repeat(32)}:undefined`)],
+    ["a real token with a password", (token: string) => basic(`${token}:oltavex-demo`)],
+    ["the sign-in credential", () => basic("demo:oltavex-demo")],
+  ])("refuses %s with 401", async (_case, credential) => {
+    sim = await startSimulator();
+    const token: string = (await sim.post("/api/user/auth", undefined, basic("demo:oltavex-demo"))).json()
+      .data.token;
+    const answer = await sim.post("/api/user/config", '{"call_args":{}}', credential(token));
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ["no body", undefined],
+    ["an empty body", ""],
+    ["text that is not JSON", "call_args={}"],
+    ["JSON that is not an object", "[{}]"],
+    ["an object without call_args", '{"args":{}}'],
+    ["call_args beside other members", '{"call_args":{},"x":1}'],
+    ["call_args that are not an empty object", '{"call_args":{"zone_id":1}}'],
+    ["a truncated body", '{"call_args":{'],
+  ])("refuses %s with 400 and a JSON error", async (_case, body) => {
+    sim = await startSimulator();
+    const answer = await sim.post("/api/user/config", body, await sim.signIn());
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("robustness", () => {
+  it("answers unknown paths and verbs with a JSON 404", async () => {
+    sim = await startSimulator();
+    for (const request of [
+      { method: "POST" as const, url: "/api/user/nothing" },
+      { method: "GET" as const, url: "/api/user/auth" },
+      { method: "POST" as const, url: "/api/zones/abc/areas" },
+      { method: "POST" as const, url: "/msg/api/unknown" },
+    ]) {
+      const answer = await sim.app.inject({ ...request, headers: { "content-type": CLIENT_TYPE } });
+      expect(answer.statusCode, request.url).toBe(404);
+      expect(answer.json()).toEqual({ error: expect.any(String) });
+    }
+  });
+
+  it("answers hostile bodies and headers with JSON errors, never a stack trace", async () => {
+    sim = await startSimulator();
+    const session = await sim.signIn();
+    const cases = [
+      { payload: "x".repeat(2 * 1024 * 1024), status: 413 },
+      { payload: Buffer.from([0xff, 0xfe, 0x7b]), status: 400 },
+      { payload: '{"call_args":{}}', status: 200, type: ";;; not a type" },
+      { payload: '{"call_args":{}}', status: 200, type: "application/x-www-form-urlencoded" },
+    ];
+    for (const { payload, status, type } of cases) {
+      const answer = await sim.app.inject({
+        method: "POST",
+        url: "/api/user/config",
+        headers: { authorization: session, "content-type": type ?? CLIENT_TYPE },
+        payload,
+      });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.body).not.toMatch(/\bat .*\.ts:\d+/);
+      if (status !== 200) expect(answer.json()).toEqual({ error: expect.any(String) });
+    }
+  });
+});

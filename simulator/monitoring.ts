@@ -1,0 +1,170 @@
+// The monitoring service: sign-in, configuration, and the zone, device and field endpoints that
+// its own answers hand out. Every call is a POST; every endpoint call carries the SessionCredential
+// and a body {"call_args": ...} whose arguments must be exactly those handed out for the record.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { readBasicCredential } from "./basic-auth.ts";
+import { bodyText } from "./body.ts";
+import type { SimClock } from "./clock.ts";
+import type { Queries, UserRow } from "./db.ts";
+import { acceptSetValue } from "./field-values.ts";
+import type { Behaviour } from "./installation.ts";
+import { type InJson, isJsonObject, parseLossless, sameJson } from "./json-in.ts";
+import { newSessionToken, spendVerification, tokenHash, verifyPassword } from "./passwords.ts";
+import { accountHeader, areaList, configuration, dashboard, placeHeader } from "./records.ts";
+import { sendError, sendJson } from "./replies.ts";
+import { advanceDevice } from "./simulation.ts";
+
+export interface ServiceParts {
+  q: Queries;
+  clock: SimClock;
+}
+
+/** The password part of every SessionCredential: the client writes the word, not a password. */
+const SESSION_SECRET = "undefined";
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
+
+const fail = (status: number, message: string): { ok: false; status: number; message: string } => ({
+  ok: false,
+  status,
+  message,
+});
+
+function sessionUser(q: Queries, request: FastifyRequest): Outcome<UserRow> {
+  const credential = readBasicCredential(request.headers.authorization);
+  if (credential === undefined) return fail(401, "Authorization must hold Basic credentials");
+  if (credential.secret !== SESSION_SECRET || !/^[0-9a-f]{64}$/.test(credential.name)) {
+    return fail(401, "not a session credential");
+  }
+  const user = q.sessionUser.get(tokenHash(credential.name));
+  return user === undefined ? fail(401, "unknown session") : { ok: true, value: user };
+}
+
+function callArgs(request: FastifyRequest): Outcome<InJson> {
+  const parsed = parseLossless(bodyText(request));
+  if (!parsed.ok) return fail(400, "the body is not JSON");
+  const body = parsed.value;
+  if (!isJsonObject(body) || !Object.hasOwn(body, "call_args") || Object.keys(body).length !== 1) {
+    return fail(400, 'the body must be a JSON object {"call_args": ...}');
+  }
+  return { ok: true, value: body.call_args ?? null };
+}
+
+/** The session's user and the body's call_args, or the error answer already sent. */
+function endpointCall(q: Queries, request: FastifyRequest, reply: FastifyReply) {
+  const user = sessionUser(q, request);
+  if (!user.ok) return void sendError(reply, user.status, user.message);
+  const args = callArgs(request);
+  if (!args.ok) return void sendError(reply, args.status, args.message);
+  return { user: user.value, args: args.value };
+}
+
+/** Record ids in paths are canonical integers; any other path is one the service never handed out. */
+const ID = "(^[1-9]\\d{0,14}$)";
+
+function recordId(request: FastifyRequest, name: string): number {
+  return Number((request.params as Record<string, string>)[name]);
+}
+
+function handedOut(text: string): InJson {
+  const parsed = parseLossless(text);
+  if (!parsed.ok) throw new Error("stored call_args are not JSON");
+  return parsed.value;
+}
+
+/** call_args without their setvalue member, which the apply adds to the device's arguments. */
+function withoutSetValue(args: { [key: string]: InJson }): { [key: string]: InJson } {
+  // fromEntries defines every member as data, a "__proto__" one included.
+  return Object.fromEntries(Object.entries(args).filter(([key]) => key !== "setvalue"));
+}
+
+export function registerMonitoring(app: FastifyInstance, { q, clock }: ServiceParts): void {
+  app.post("/api/user/auth", async (request, reply) => {
+    const credential = readBasicCredential(request.headers.authorization);
+    if (credential === undefined) return sendError(reply, 401, "Authorization must hold Basic credentials");
+    const user = q.userByName.get(credential.name);
+    if (user === undefined) {
+      await spendVerification(credential.secret);
+      return sendError(reply, 401, "wrong user name or password");
+    }
+    const stored = { salt: user.password_salt, hash: user.password_hash };
+    if (!(await verifyPassword(credential.secret, stored)))
+      return sendError(reply, 401, "wrong user name or password");
+    const token = newSessionToken();
+    const now = clock.now();
+    q.insertSession.run(tokenHash(token), user.id, now);
+    return sendJson(reply, {
+      header: accountHeader(q, user, now),
+      config: configuration(q, user.id, now),
+      data: { token, username: user.user_name, fullname: user.full_name },
+    });
+  });
+
+  app.post("/api/user/config", async (request, reply) => {
+    const call = endpointCall(q, request, reply);
+    if (call === undefined) return reply;
+    if (!isJsonObject(call.args) || Object.keys(call.args).length > 0) {
+      return sendError(reply, 400, "the configuration call takes an empty call_args object");
+    }
+    const now = clock.now();
+    return sendJson(reply, {
+      header: accountHeader(q, call.user, now),
+      config: configuration(q, call.user.id, now),
+    });
+  });
+
+  app.post(`/api/zones/:zone${ID}/areas`, async (request, reply) => {
+    const call = endpointCall(q, request, reply);
+    if (call === undefined) return reply;
+    const zone = q.zoneById.get(recordId(request, "zone"));
+    if (zone === undefined) return sendError(reply, 404, "no such zone");
+    if (zone.user_id !== call.user.id) return sendError(reply, 403, "the zone belongs to another account");
+    if (!sameJson(call.args, handedOut(zone.call_args))) {
+      return sendError(reply, 403, "call_args do not match this zone");
+    }
+    return sendJson(reply, areaList(q, zone, clock.now()));
+  });
+
+  app.post(`/api/devices/:device${ID}/dashboard`, async (request, reply) => {
+    const call = endpointCall(q, request, reply);
+    if (call === undefined) return reply;
+    const device = q.deviceById.get(recordId(request, "device"));
+    if (device === undefined) return sendError(reply, 404, "no such device");
+    if (device.user_id !== call.user.id)
+      return sendError(reply, 403, "the device belongs to another account");
+    if (!sameJson(call.args, handedOut(device.call_args))) {
+      return sendError(reply, 403, "call_args do not match this device");
+    }
+    return sendJson(reply, dashboard(q, device, clock.now()));
+  });
+
+  app.post(`/api/fields/:field${ID}/set`, async (request, reply) => {
+    const call = endpointCall(q, request, reply);
+    if (call === undefined) return reply;
+    const target = q.fieldById.get(recordId(request, "field"));
+    const device = target === undefined ? undefined : q.deviceById.get(target.device_id);
+    if (target === undefined || device === undefined) return sendError(reply, 404, "no such field");
+    if (device.user_id !== call.user.id) return sendError(reply, 403, "the field belongs to another account");
+    const args = call.args;
+    if (!isJsonObject(args) || !sameJson(withoutSetValue(args), handedOut(device.call_args))) {
+      return sendError(reply, 403, "call_args do not match the field's device");
+    }
+    const now = clock.now();
+    // Readings catch up to this moment first, so that the change takes effect from now on.
+    const field =
+      advanceDevice(q, device.id, device.advanced_at, now).find((row) => row.id === target.id) ?? target;
+    const accepted = acceptSetValue(field, args.setvalue);
+    if (accepted.ok) {
+      const behaviour = field.behaviour === null ? undefined : (JSON.parse(field.behaviour) as Behaviour);
+      const followsCommand = behaviour?.kind === "track" && behaviour.target === "self";
+      const command = JSON.stringify(accepted.value);
+      const value = followsCommand ? field.value : command;
+      const state = followsCommand ? field.state : null;
+      q.updateField.run(value, command, state, now, field.id);
+    }
+    return sendJson(reply, {
+      header: placeHeader(device.device_name, device, now),
+      data: { Success: accepted.ok ? 1 : 0 },
+    });
+  });
+}

@@ -1,0 +1,169 @@
+// The records of the monitoring service's answers, built from the database rows at the moment
+// they are asked for: zones with their live status positions, device rows, and dashboards.
+import type { DeviceRow, FieldRow, GroupRow, OwnedZoneRow, Queries, UserRow, ZoneRow } from "./db.ts";
+import type { PositionRule } from "./installation.ts";
+import { type OrderedObject, type OutJson, RawJson } from "./json-out.ts";
+import { type FieldsOf, statusPosition } from "./positions.ts";
+import { advanceDevice, outdoorTemperature } from "./simulation.ts";
+
+export const ACCOUNT_TITLE = "Mis Instalaciones";
+
+export const zoneEndpoint = (id: number): string => `api/zones/${id}/areas`;
+export const deviceEndpoint = (id: number): string => `api/devices/${id}/dashboard`;
+export const fieldEndpoint = (id: number): string => `api/fields/${id}/set`;
+
+/** The place members of a header: where the zone is and how warm it is there now. */
+export function placeHeader(
+  title: string,
+  place: { location: string; climate: number },
+  now: number,
+): OutJson {
+  return {
+    title,
+    ws_location: place.location,
+    ws_temperature: outdoorTemperature(now, place.climate),
+    ws_temperature_unit: "C",
+  };
+}
+
+/** The header of the sign-in and configuration answers. */
+export function accountHeader(q: Queries, user: UserRow, now: number): OutJson {
+  const home = q.firstGroupOfUser.get(user.id) ?? { location: "Oltavex", climate: 0 };
+  return {
+    pagetype: 2,
+    title: ACCOUNT_TITLE,
+    config: 1,
+    online: 1,
+    ws_location: home.location,
+    ws_temperature: outdoorTemperature(now, home.climate),
+    ws_temperature_unit: "C",
+  };
+}
+
+function zoneFields(q: Queries, zone: ZoneRow, now: number): FieldsOf {
+  const cache = new Map<string, Map<string, FieldRow> | undefined>();
+  return (deviceKey) => {
+    if (deviceKey === undefined) return undefined;
+    if (!cache.has(deviceKey)) {
+      const device = q.deviceByKey.get(zone.id, deviceKey);
+      const rows = device ? advanceDevice(q, device.id, device.advanced_at, now) : undefined;
+      cache.set(deviceKey, rows ? new Map(rows.map((row) => [row.field_key, row])) : undefined);
+    }
+    return cache.get(deviceKey);
+  };
+}
+
+function zoneConfig(q: Queries, zone: ZoneRow, now: number): OutJson {
+  const rules = JSON.parse(zone.positions) as PositionRule[];
+  const fieldsOf = zoneFields(q, zone, now);
+  const [p0, p1, p2, p3] = rules.map((rule) => statusPosition(rule, fieldsOf));
+  return {
+    title: zone.title,
+    icon: zone.icon,
+    position0: p0 ?? null,
+    position1: p1 ?? null,
+    position2: p2 ?? null,
+    position3: p3 ?? null,
+    endpoint: zoneEndpoint(zone.id),
+    call_args: new RawJson(zone.call_args),
+  };
+}
+
+function zoneGroup(q: Queries, group: GroupRow, now: number): OutJson {
+  const zones = q.zonesOfGroup.all(group.id);
+  if (group.form === "array") return zones.map((zone) => zoneConfig(q, zone, now));
+  return new Map(zones.map((zone) => [zone.zone_key, zoneConfig(q, zone, now)]));
+}
+
+/** The configuration: the account's zone groups, each of its zones with its live positions. */
+export function configuration(q: Queries, userId: number, now: number): OutJson {
+  // One transaction for the whole walk: a large installation advances thousands of devices.
+  return q.atomically(() => {
+    const groups: OrderedObject = new Map();
+    for (const group of q.groupsOfUser.all(userId)) groups.set(group.group_key, zoneGroup(q, group, now));
+    return groups;
+  });
+}
+
+function deviceConfig(q: Queries, device: DeviceRow, now: number): OutJson {
+  const rows = advanceDevice(q, device.id, device.advanced_at, now);
+  const own = new Map(rows.map((row) => [row.field_key, row]));
+  const fieldsOf: FieldsOf = (key) => (key === undefined ? own : undefined);
+  const [p0, p1] = (JSON.parse(device.positions) as PositionRule[]).map((rule) =>
+    statusPosition(rule, fieldsOf),
+  );
+  return {
+    device_name: device.device_name,
+    position0: p0 ?? null,
+    position1: p1 ?? null,
+    endpoint: deviceEndpoint(device.id),
+    call_args: new RawJson(device.call_args),
+  };
+}
+
+/** The answer to a zone endpoint call: the zone's devices with their live positions. */
+export function areaList(q: Queries, zone: OwnedZoneRow, now: number): OutJson {
+  const devices = q.atomically(() =>
+    q.devicesOfZone.all(zone.id).map((device) => deviceConfig(q, device, now)),
+  );
+  return {
+    header: placeHeader(zone.areas_title ?? zone.title, zone, now),
+    config: { devices },
+  };
+}
+
+function fieldConfig(row: FieldRow): OutJson {
+  const members = new Map(Object.entries(JSON.parse(row.config) as Record<string, OutJson>));
+  members.set("endpoint", fieldEndpoint(row.id));
+  return members;
+}
+
+/** fc_histDate as the service writes it, in UTC. */
+export function historyDate(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+}
+
+function fieldData(row: FieldRow): OutJson {
+  return {
+    fc_histValue: new RawJson(row.value),
+    fc_Value: new RawJson(row.command),
+    fc_histDate: historyDate(row.changed_at),
+    ...(JSON.parse(row.static_data) as Record<string, OutJson>),
+  };
+}
+
+function configCollection(rows: FieldRow[], form: DeviceRow["form"]): OutJson {
+  const shown = rows.filter((row) => row.hidden === 0);
+  if (form === "array") return shown.map(fieldConfig);
+  return new Map(shown.map((row) => [String(row.field_id), fieldConfig(row)]));
+}
+
+/** Data collections are keyed by field_ID: an object's member names, or an array's indexes. */
+function dataCollection(rows: FieldRow[], form: DeviceRow["form"]): OutJson {
+  if (form === "object") return new Map(rows.map((row) => [String(row.field_id), fieldData(row)]));
+  const entries: OutJson[] = [];
+  for (const row of rows) entries[row.field_id] = fieldData(row);
+  return Array.from(entries, (entry) => entry ?? null);
+}
+
+/** The answer to a device endpoint call: both dashboards' fields with their current data. */
+export function dashboard(
+  q: Queries,
+  device: DeviceRow & { location: string; climate: number },
+  now: number,
+): OutJson {
+  const rows = advanceDevice(q, device.id, device.advanced_at, now);
+  const main = rows.filter((row) => row.list === "main");
+  const extra = rows.filter((row) => row.list === "extra");
+  return {
+    header: placeHeader(device.device_name, device, now),
+    config: {
+      details_main: configCollection(main, device.form),
+      details_extra: configCollection(extra, device.form),
+    },
+    data: {
+      details_main: dataCollection(main, device.form),
+      details_extra: dataCollection(extra, device.form),
+    },
+  };
+}

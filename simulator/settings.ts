@@ -1,0 +1,82 @@
+// The simulator's settings, read from OLTAVEX_* environment variables; every one has a default
+// so that `npm start` needs no configuration at all.
+import { join, resolve } from "node:path";
+
+export type InstallationSize = "demo" | "large";
+
+export interface SimSettings {
+  host: string;
+  port: number;
+  /** Absolute folder of the database; relative settings are taken from the current directory. */
+  dataDir: string;
+  demoUser: string;
+  demoPassword: string;
+  demoFullname: string;
+  pushSenderId: string;
+  size: InstallationSize;
+  /** Enables the /__sim/ routes that tests use to look inside and steer the simulator. */
+  control: boolean;
+  /** Absolute folder of the built app. */
+  dist: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function port(env: Env): number {
+  const raw = text(env, "OLTAVEX_PORT", "8000");
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(`OLTAVEX_PORT must be a port number from 0 to 65535, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function size(env: Env): InstallationSize {
+  const raw = text(env, "OLTAVEX_SIM_SIZE", "demo");
+  if (raw !== "demo" && raw !== "large") {
+    throw new SettingsError(`OLTAVEX_SIM_SIZE must be "demo" or "large", not "${raw}"`);
+  }
+  return raw;
+}
+
+/** Reads the settings; throws a SettingsError naming the variable when one is unusable. */
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): SimSettings {
+  const demoUser = text(env, "OLTAVEX_DEMO_USER", "demo");
+  if (demoUser.includes(":")) {
+    throw new SettingsError("OLTAVEX_DEMO_USER must not hold a colon: the sign-in splits there");
+  }
+  return {
+    host: text(env, "OLTAVEX_HOST", "127.0.0.1"),
+    port: port(env),
+    dataDir: resolve(cwd, text(env, "OLTAVEX_DATA_DIR", "data")),
+    demoUser,
+    demoPassword: text(env, "OLTAVEX_DEMO_PASSWORD", "oltavex-demo"),
+    demoFullname: text(env, "OLTAVEX_DEMO_FULLNAME", "Usuario Demo"),
+    pushSenderId: text(env, "OLTAVEX_PUSH_SENDER_ID", "000000000000"),
+    size: size(env),
+    control: env.OLTAVEX_SIM_CONTROL === "1",
+    dist: resolve(cwd, text(env, "OLTAVEX_DIST", "dist")),
+  };
+}
+
+/** The large installation lives in a file of its own so that switching sizes never mixes them. */
+export function databaseFile(settings: Pick<SimSettings, "dataDir" | "size">): string {
+  return join(settings.dataDir, settings.size === "large" ? "simulator-large.sqlite" : "simulator.sqlite");
+}
+
+/** http://host:port as configured, an IPv6 host in brackets. */
+export function origin(host: string, portNumber: number): string {
+  const name = host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
+  return `http://${name}:${portNumber}`;
+}

@@ -1,0 +1,128 @@
+// Moves the readings of a device forward to a moment, lazily, whenever the device is read.
+// Each step depends only on the stored state, the elapsed time and the clock, never on how
+// often it was asked for: drift compounds exactly, noise and alarms are functions of the
+// minute, so the same clock gives the same readings.
+import type { FieldRow, Queries } from "./db.ts";
+import { alarmLabel, type Behaviour, type Json } from "./installation.ts";
+import { numericReading, presentReading, readsOn, roundTo } from "./values.ts";
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+
+/** A well-mixed value in [0, 1) for a seed and a time bucket. */
+export function unitHash(seed: number, bucket: number): number {
+  let h =
+    Math.imul(seed ^ 0x9e3779b9, 0x85ebca6b) ^
+    Math.imul(bucket | 0, 0xc2b2ae35) ^
+    Math.floor(bucket / 2 ** 32);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x7feb352d);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x846ca68b);
+  h ^= h >>> 16;
+  return (h >>> 0) / 2 ** 32;
+}
+
+/** Outdoor temperature of a location: a daily curve peaking mid-afternoon (UTC-6) plus a little weather. */
+export function outdoorTemperature(now: number, climate: number): number {
+  const localHours = ((((now - 6 * HOUR) % DAY) + DAY) % DAY) / HOUR;
+  const daily = 6 * Math.sin((2 * Math.PI * (localHours - 9)) / 24);
+  const weather = (unitHash(Math.round(climate * 10), Math.floor(now / (10 * MINUTE))) - 0.5) * 0.6;
+  return roundTo(21 + climate + daily + weather, 1);
+}
+
+function parseJson(text: string | null): Json | undefined {
+  return text === null ? undefined : (JSON.parse(text) as Json);
+}
+
+/** The commanded value of a field as a number: what a user applied, or what was seeded. */
+function commanded(field: FieldRow | undefined): number | undefined {
+  return field === undefined ? undefined : numericReading(parseJson(field.command));
+}
+
+function gateOpen(fields: Map<string, FieldRow>, gate: string | undefined): boolean {
+  if (gate === undefined) return true;
+  const field = fields.get(gate);
+  return field === undefined || readsOn(parseJson(field.command));
+}
+
+/** The draw a `level` field settles on, without its noise; energy integrates this. */
+function nominalLevel(fields: Map<string, FieldRow>, source: FieldRow | undefined): number {
+  const behaviour = source ? (parseJson(source.behaviour) as Behaviour | undefined) : undefined;
+  if (behaviour?.kind !== "level") return 0;
+  return gateOpen(fields, behaviour.gate) ? behaviour.on : behaviour.off;
+}
+
+interface Step {
+  state: number;
+  value: Json;
+}
+
+function step(
+  field: FieldRow,
+  behaviour: Behaviour,
+  fields: Map<string, FieldRow>,
+  from: number,
+  to: number,
+): Step | undefined {
+  const current = field.state ?? numericReading(parseJson(field.value));
+  switch (behaviour.kind) {
+    case "track": {
+      const targetField = behaviour.target === "self" ? field : fields.get(behaviour.target);
+      const setpoint = commanded(targetField);
+      if (current === undefined || setpoint === undefined) return undefined;
+      const target = gateOpen(fields, behaviour.gate)
+        ? setpoint + (behaviour.offset ?? 0)
+        : (behaviour.idle ?? current);
+      const state = target + (current - target) * (1 - behaviour.rate) ** ((to - from) / MINUTE);
+      const jitter = (behaviour.jitter ?? 0) * (2 * unitHash(field.id, Math.floor(to / MINUTE)) - 1);
+      return { state, value: presentReading(state + jitter, behaviour.decimals, field.as_text === 1) };
+    }
+    case "level": {
+      const open = gateOpen(fields, behaviour.gate);
+      const base = open ? behaviour.on : behaviour.off;
+      const noise = open ? behaviour.noise * (2 * unitHash(field.id, Math.floor(to / MINUTE)) - 1) : 0;
+      const state = base >= 0 ? Math.max(0, base + noise) : base + noise;
+      return { state, value: presentReading(state, behaviour.decimals, field.as_text === 1) };
+    }
+    case "energy": {
+      const draw = nominalLevel(fields, fields.get(behaviour.source));
+      const sameDay = Math.floor(from / DAY) === Math.floor(to / DAY);
+      const state = sameDay ? (current ?? 0) + (draw * (to - from)) / HOUR : (draw * (to % DAY)) / HOUR;
+      return { state, value: presentReading(state, behaviour.decimals, field.as_text === 1) };
+    }
+    case "alarm": {
+      const bucket = Math.floor(to / (behaviour.periodMinutes * MINUTE));
+      const code = behaviour.codes[Math.floor(unitHash(field.id, bucket) * behaviour.codes.length)] ?? 1;
+      return { state: code, value: alarmLabel(code) };
+    }
+  }
+}
+
+/**
+ * Brings every reading of the device to `now`, writes what changed, and answers the device's
+ * fields as they now stand. A clock that went backwards moves nothing.
+ */
+export function advanceDevice(q: Queries, deviceId: number, advancedAt: number, now: number): FieldRow[] {
+  const rows = q.fieldsOfDevice.all(deviceId);
+  const to = Math.max(now, advancedAt);
+  const fields = new Map(rows.map((row) => [row.field_key, row]));
+  q.atomically(() => {
+    for (const row of rows) {
+      const behaviour = parseJson(row.behaviour) as Behaviour | undefined;
+      if (behaviour === undefined) continue;
+      const next = step(row, behaviour, fields, advancedAt, to);
+      if (next === undefined) continue;
+      const value = JSON.stringify(next.value);
+      // A commanded reading (a pressure that follows its own set-point) keeps its command.
+      const command = behaviour.kind === "track" && behaviour.target === "self" ? row.command : value;
+      const changedAt = value === row.value ? row.changed_at : to;
+      if (value === row.value && command === row.command && next.state === row.state) continue;
+      q.updateField.run(value, command, next.state, changedAt, row.id);
+      Object.assign(row, { value, command, state: next.state, changed_at: changedAt });
+    }
+    if (to !== advancedAt) q.markAdvanced.run(to, deviceId);
+  });
+  return rows;
+}

@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { startSimulator, type TestSimulator, testDataDir } from "./test-simulator.ts";
+
+let sim: TestSimulator;
+afterEach(async () => {
+  await sim.app.close();
+});
+
+describe("site", () => {
+  it("points the app at this simulator through settings.json", async () => {
+    sim = await startSimulator({
+      OLTAVEX_HOST: "localhost",
+      OLTAVEX_PORT: "8123",
+      OLTAVEX_PUSH_SENDER_ID: "123456789012",
+    });
+    const answer = await sim.app.inject({ method: "GET", url: "/settings.json" });
+    expect(answer.json()).toEqual({
+      api_base_url: "http://localhost:8123/",
+      message_base_url: "http://localhost:8123/msg/",
+      push_sender_id: "123456789012",
+    });
+    expect(answer.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("serves the built app at /, or says how to build it", async () => {
+    sim = await startSimulator();
+    const missing = await sim.app.inject({ method: "GET", url: "/" });
+    expect(missing.headers["content-type"]).toMatch(/^text\/plain/);
+    expect(missing.body).toContain("npm run build");
+    await sim.app.close();
+
+    const root = testDataDir();
+    onTestFinished(() => rmSync(root, { recursive: true, force: true }));
+    const dist = join(root, "dist");
+    mkdirSync(join(dist, "img"), { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Oltavex</title>");
+    writeFileSync(join(dist, "img", "icon-home.png"), "png");
+    sim = await startSimulator({ OLTAVEX_DIST: dist });
+    const page = await sim.app.inject({ method: "GET", url: "/" });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain("<title>Oltavex</title>");
+    expect((await sim.app.inject({ method: "GET", url: "/img/icon-home.png" })).statusCode).toBe(200);
+    expect((await sim.app.inject({ method: "GET", url: "/settings.json" })).json()).toHaveProperty(
+      "api_base_url",
+    );
+  });
+
+  it("answers cross-origin preflights and marks every service answer, errors included", async () => {
+    sim = await startSimulator();
+    for (const url of ["/api/user/auth", "/api/zones/1/areas", "/msg/api/listarMensajes"]) {
+      const preflight = await sim.app.inject({
+        method: "OPTIONS",
+        url,
+        headers: { origin: "capacitor://localhost", "access-control-request-method": "POST" },
+      });
+      expect(preflight.statusCode, url).toBe(204);
+      expect(preflight.headers).toMatchObject({
+        "access-control-allow-origin": "*",
+        "access-control-allow-headers": "Authorization, Content-Type, Accept",
+      });
+      expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
+    }
+    const refused = await sim.app.inject({ method: "POST", url: "/api/user/auth" });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers["access-control-allow-origin"]).toBe("*");
+    expect(refused.headers["set-cookie"]).toBeUndefined();
+  });
+});
