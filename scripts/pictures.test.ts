@@ -4,60 +4,12 @@ import os from "node:os";
 import path from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ICONAPP_NAMES, ICONSTATUS_NAMES } from "../src/service/icons.ts";
 import { PICTURE_NAMES, PICTURES, type Picture, pictureFileName, writePictures } from "./pictures.ts";
 
-// The two icon tables of the client, in number order, written out here so that a renamed picture
-// shows up as a difference between the screens' names and the files the build draws.
-const PLACE_PICTURES = [
-  "icon-generic",
-  "icon-home",
-  "icon-company",
-  "icon-office",
-  "icon-school",
-  "icon-university",
-  "icon-store",
-  "icon-shop",
-  "icon-church",
-  "icon-department",
-  "icon-library",
-  "icon-clinic",
-  "icon-hospital",
-  "icon-bank",
-  "icon-factory",
-  "icon-hotel",
-  "icon-museum",
-  "icon-restaurant",
-  "icon-basement",
-  "icon-bathroom",
-  "icon-bedroom",
-  "icon-hall",
-  "icon-dining-room",
-  "icon-garage",
-  "icon-kitchen",
-  "icon-living-room",
-  "icon-study",
-  "icon-add",
-  "icon-apply",
-  "icon-flow",
-  "icon-pressure",
-  "icon-time",
-  "icon-voltage",
-  "icon-dashboard",
-  "icon-zones",
-];
-const STATUS_PICTURES = [
-  "icon-turn-disable",
-  "icon-turn-on",
-  "icon-turn-on-some",
-  "icon-turn-off",
-  "icon-warning",
-  "icon-warning-yellow",
-  "icon-warning-red",
-  "icon-temperature",
-  "icon-temperature-disable",
-  "icon-temperature-blue",
-  "icon-temperature-red",
-];
+// Every name the client's icon tables can show must be a picture the build draws.
+const PLACE_PICTURES = ICONAPP_NAMES;
+const STATUS_PICTURES = ICONSTATUS_NAMES;
 const FIELD_PICTURES = ["icon-user", "icon-password", "icon-login", "icon-placed"];
 const OTHER_PICTURES = [
   "bg-trick",
