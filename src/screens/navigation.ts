@@ -14,8 +14,9 @@ export function screenNavigation(app: App): Omit<Navigation, "showLogout"> {
       void showDashboard(app, id, zone_title, zone_ico, area_title, areas_ico),
     showDashboardExtras: (id, zone_title, zone_ico, area_title, areas_ico) =>
       void showDashboardExtras(app, id, zone_title, zone_ico, area_title, areas_ico),
-    // The message centre and the push set-up come with the messaging screens.
-    showNotificaciones: () => {},
+    // The message centre and the push set-up come with the messaging screens; until then the
+    // panel entry at least gives the screen back.
+    showNotificaciones: () => app.ui.closePanel(),
     setupPush: () => {},
   };
 }
