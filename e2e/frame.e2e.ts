@@ -1,7 +1,22 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { pageSelector, signIn } from "./session.ts";
 
 const WHITE = "rgb(255, 255, 255)";
+const TOAST_BACKGROUND = [31, 41, 55];
+
+/** The colour on screen at a point, as the compositor drew it. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, animations: "disabled" });
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+  }, png.toString("base64"));
+}
 const DARK = "rgb(4, 56, 112)";
 
 test.describe("frame", () => {
@@ -59,6 +74,11 @@ test.describe("frame", () => {
     await tiles.first().click();
     await expect(page.locator("#loadingoverlay")).toBeVisible();
     await expect(page.locator("#loadingoverlay")).toContainText("Cargando...");
+    // The welcome toast of the login is still up, and must read above the overlay's cover: the
+    // pixels in its padding keep the toast's own colour, undimmed by the backdrop.
+    const box = await page.locator(".toast", { hasText: /^OltavexWelcome, / }).boundingBox();
+    if (!box) throw new Error("no welcome toast");
+    expect(await pixelAt(page, box.x + box.width - 4, box.y + box.height / 2)).toEqual(TOAST_BACKGROUND);
     // A real tap on the second tile, at its place on the screen, while the overlay is up.
     if (!second) throw new Error("no second tile");
     await page.mouse.click(second.x + second.width / 2, second.y + second.height / 2);
