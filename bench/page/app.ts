@@ -1,0 +1,35 @@
+// A real App over the in-memory platform, drawn into the page's own document, whose monitoring
+// client answers from parsed answers at once: the timings hold drawing only, no request or parse.
+import type { Platform } from "../../src/platform/platform.ts";
+import { screenNavigation } from "../../src/screens/navigation.ts";
+import type { Json } from "../../src/service/json.ts";
+import { MonitoringClient, type Outcome } from "../../src/service/monitoring.ts";
+import { member } from "../../src/service/records.ts";
+import type { App } from "../../src/shell/app.ts";
+import { testApp } from "../../src/shell/testing.ts";
+
+/** Answers by endpoint from responses already parsed; an unknown endpoint fails like a lost call. */
+class AnsweringClient extends MonitoringClient {
+  constructor(
+    platform: Pick<Platform, "http" | "store" | "settings">,
+    private readonly answers: ReadonlyMap<string, Json>,
+  ) {
+    super(platform);
+  }
+
+  override callEndpoint(endpoint: unknown): Promise<Outcome> {
+    const response = typeof endpoint === "string" ? this.answers.get(endpoint) : undefined;
+    return Promise.resolve(response === undefined ? { ok: false } : { ok: true, response });
+  }
+}
+
+/** Records whose endpoint call answers with the given response. */
+export function answering(...pairs: [record: Json, response: Json][]): Map<string, Json> {
+  return new Map(pairs.map(([record, response]) => [String(member(record, "endpoint")), response]));
+}
+
+export async function benchApp(answers: ReadonlyMap<string, Json>): Promise<App> {
+  const { app } = await testApp({ navigation: (app) => screenNavigation(app) });
+  app.client = new AnsweringClient(app.platform, answers);
+  return app;
+}

@@ -1,0 +1,288 @@
+// The yardstick: the same pages the screens draw, node for node (lit's marker comments aside), built
+// by hand with createElement, textContent and setAttribute from the same JSON and the same value
+// helpers, with one click listener per tile or row. The blank text nodes between elements are
+// built too, because the real pages have them and they separate the texts a reader hears.
+
+import { DASHBOARDS, switchPicture } from "../../src/screens/dashboard.ts";
+import { attachPullRefresh } from "../../src/screens/pull-refresh.ts";
+import { zoneCaption, zoneRecords } from "../../src/screens/zonas.ts";
+import { entriesOf, type Json } from "../../src/service/json.ts";
+import {
+  fieldDataFor,
+  member,
+  placePicture,
+  statusPicture,
+  valueLabel,
+  viewType,
+} from "../../src/service/records.ts";
+import { valueText } from "../../src/service/values.ts";
+import type { App } from "../../src/shell/app.ts";
+import { areasStripItems, type CrumbItem, dashboardStripItems } from "../../src/shell/breadcrumb.ts";
+import { MostrarFecha } from "../../src/shell/fecha.ts";
+import { type LocationTexts, locationTexts } from "../../src/shell/location.ts";
+import { pictureUrl } from "../../src/shell/pictures.ts";
+
+const noRefresh = () => Promise.resolve();
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  return el;
+}
+
+function picture(className: string | undefined, src: string): HTMLImageElement {
+  const img = document.createElement("img");
+  if (className !== undefined) img.className = className;
+  img.setAttribute("src", src);
+  img.setAttribute("alt", "");
+  return img;
+}
+
+function gap(parent: Node): void {
+  parent.appendChild(document.createTextNode(" "));
+}
+
+function textElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text: string,
+): HTMLElementTagNameMap[K] {
+  const el = element(tag, className);
+  el.textContent = text;
+  return el;
+}
+
+function button(className: string, onClick: () => void): HTMLButtonElement {
+  const el = element("button", className);
+  el.setAttribute("type", "button");
+  el.addEventListener("click", onClick);
+  return el;
+}
+
+/** A fresh page with its pull indicator, the way the frame and the screens set one up. */
+function pageElement(name: string): HTMLDivElement {
+  const page = element("div", `page page-${name}`);
+  page.dataset.page = name;
+  attachPullRefresh(page, noRefresh);
+  return page;
+}
+
+function location(texts: LocationTexts): HTMLElement {
+  const block = element("div", "location");
+  block.setAttribute("aria-label", "Ubicación");
+  const place = element("div", "location-place");
+  gap(place);
+  place.appendChild(picture("location-pic", pictureUrl("icon-placed")));
+  gap(place);
+  const placeText = document.createElement("span");
+  placeText.id = "location_text";
+  placeText.textContent = texts.place;
+  place.appendChild(placeText);
+  gap(place);
+  const temperature = document.createElement("b");
+  temperature.id = "location_temp";
+  temperature.textContent = texts.temperature;
+  place.appendChild(temperature);
+  gap(place);
+  const date = textElement("div", "location-date", texts.date);
+  date.id = "location_date";
+  gap(block);
+  block.appendChild(place);
+  gap(block);
+  block.appendChild(date);
+  gap(block);
+  return block;
+}
+
+function footer(): HTMLElement {
+  const foot = element("footer", "footer");
+  foot.id = "zonafooter";
+  gap(foot);
+  foot.appendChild(picture(undefined, pictureUrl("logo-footer-1")));
+  gap(foot);
+  foot.appendChild(picture(undefined, pictureUrl("logo-footer-2")));
+  gap(foot);
+  return foot;
+}
+
+/** The page's foot after its list: location line and footer, blanks between as the screens have. */
+function finishPage(app: App, page: HTMLElement, header: Json | undefined): void {
+  gap(page);
+  page.appendChild(location(locationTexts(header, MostrarFecha(app.platform.clock))));
+  gap(page);
+  page.appendChild(footer());
+  gap(page);
+  app.frame.content.replaceChildren(page);
+}
+
+function crumb(item: CrumbItem): HTMLElement {
+  const classes = `crumb${item.divider ? " crumb-divided" : ""}`;
+  const tap = item.tap;
+  const outer = tap?.target === "item" ? button(classes, tap.action) : element("div", classes);
+  const pic = picture("crumb-pic", pictureUrl(item.picture));
+  gap(outer);
+  if (tap?.target === "picture") {
+    const picButton = button("crumb-pic-button", tap.action);
+    picButton.setAttribute("aria-label", item.caption);
+    gap(picButton);
+    picButton.appendChild(pic);
+    gap(picButton);
+    outer.appendChild(picButton);
+  } else {
+    outer.appendChild(pic);
+  }
+  gap(outer);
+  outer.appendChild(textElement("span", "crumb-caption", item.caption));
+  gap(outer);
+  if (item.status) {
+    outer.appendChild(picture("crumb-status", pictureUrl("bg-trick")));
+    gap(outer);
+  }
+  return outer;
+}
+
+function strip(items: CrumbItem[]): HTMLElement {
+  const nav = element("nav", "breadcrumb");
+  nav.id = "navareas";
+  nav.setAttribute("aria-label", "Ruta");
+  for (const item of items) nav.appendChild(crumb(item));
+  return nav;
+}
+
+function zoneCell(app: App, pos: Json | undefined): HTMLElement {
+  const cell = element("span", "zone-cell");
+  gap(cell);
+  cell.appendChild(picture("zone-cell-pic", pictureUrl(statusPicture(app.icons, pos))));
+  gap(cell);
+  cell.appendChild(textElement("span", "zone-cell-label", valueLabel(pos)));
+  gap(cell);
+  return cell;
+}
+
+function zoneTile(app: App, zone: Json, n: number): HTMLElement {
+  const title = valueText(member(zone, "title"));
+  const icon = member(zone, "icon");
+  const tile = button("zone-tile", () => app.go.showAreas(n, title, icon));
+  const caption = element("span", "zone-caption");
+  gap(caption);
+  caption.appendChild(textElement("span", "zone-title", zoneCaption(title)));
+  gap(caption);
+  caption.appendChild(textElement("b", "zone-reading", valueLabel(member(zone, "position3"))));
+  gap(caption);
+  const cells = element("span", "zone-cells");
+  gap(cells);
+  cells.appendChild(zoneCell(app, member(zone, "position0")));
+  gap(cells);
+  cells.appendChild(zoneCell(app, member(zone, "position1")));
+  gap(cells);
+  cells.appendChild(zoneCell(app, member(zone, "position2")));
+  gap(cells);
+  gap(tile);
+  tile.appendChild(caption);
+  gap(tile);
+  tile.appendChild(picture("zone-picture", pictureUrl(placePicture(app.icons, icon))));
+  gap(tile);
+  tile.appendChild(cells);
+  gap(tile);
+  return tile;
+}
+
+/** The zones page of `updateZona`, content area only (the bar title and links are the frame's). */
+export function bareZonas(app: App, header: Json | undefined, config: Json | undefined): void {
+  const zones = zoneRecords(config);
+  const page = pageElement("zonas");
+  gap(page);
+  const grid = element("div", "zone-grid");
+  grid.id = "zonas_contents";
+  for (let i = 0; i < zones.length; i++) grid.appendChild(zoneTile(app, zones[i] as Json, i + 1));
+  page.appendChild(grid);
+  finishPage(app, page, header);
+}
+
+function deviceRow(app: App, device: Json, n: number): HTMLElement {
+  const { nav } = app;
+  const name = valueText(member(device, "device_name"));
+  const first = member(device, "position0");
+  const last = member(device, "position1");
+  const label = valueLabel(last);
+  const zoneTitle = nav.titzone;
+  const zoneIco = nav.icozone;
+  const row = button("device-row", () =>
+    app.go.showDashboard(n, zoneTitle, zoneIco, name, member(first, "icon")),
+  );
+  const reading = textElement("b", "device-reading", label);
+  if (label === "") reading.setAttribute("hidden", "");
+  gap(row);
+  row.appendChild(picture("device-pic", pictureUrl(statusPicture(app.icons, first))));
+  gap(row);
+  row.appendChild(textElement("span", "device-name", name));
+  gap(row);
+  row.appendChild(picture("device-pic", pictureUrl(statusPicture(app.icons, last))));
+  gap(row);
+  row.appendChild(reading);
+  gap(row);
+  return row;
+}
+
+/** The areas page for the zone the NavigationContext holds, from a zone endpoint's answer. */
+export function bareAreas(app: App, response: Json): void {
+  const devices = entriesOf(member(member(response, "config"), "devices"));
+  const page = pageElement("areas");
+  gap(page);
+  page.appendChild(strip(areasStripItems(app, app.nav.titzone, app.nav.icozone)));
+  gap(page);
+  const list = element("div", "device-list");
+  list.id = "zonas_contents";
+  gap(list);
+  for (let i = 0; i < devices.length; i++) {
+    list.appendChild(deviceRow(app, (devices[i] as [string, Json])[1], i + 1));
+  }
+  gap(list);
+  page.appendChild(list);
+  finishPage(app, page, member(response, "header"));
+}
+
+function fieldTile(app: App, field: Json, fieldData: Json, place: number): HTMLElement {
+  const view = viewType(field);
+  const caption = valueText(member(field, "field_Description"));
+  const value = member(fieldData, "fc_histValue");
+  const text = valueText(value);
+  const open = () => app.go.showView?.(view, caption, text, place);
+  const tile = button(view === 3 ? "dash-tile dash-switch" : "dash-tile dash-value", open);
+  gap(tile);
+  tile.appendChild(textElement("span", "dash-caption", caption));
+  gap(tile);
+  if (view === 3) {
+    tile.appendChild(picture("dash-picture", pictureUrl(switchPicture(app, value))));
+  } else {
+    const unit = valueText(member(fieldData, "object_unit"));
+    tile.appendChild(textElement("b", "dash-value-text", `${text} ${unit}`));
+    gap(tile);
+    tile.appendChild(picture("dash-picture", pictureUrl("icon-transparent")));
+    gap(tile);
+    tile.appendChild(picture("dash-status", pictureUrl("bg-trick")));
+  }
+  gap(tile);
+  return tile;
+}
+
+/** The main dashboard page from a device endpoint's answer: one tile per field that has data. */
+export function bareDashboard(app: App, response: Json): void {
+  const { collection } = DASHBOARDS.main;
+  const fields = entriesOf(member(member(response, "config"), collection));
+  const data = member(member(response, "data"), collection);
+  const page = pageElement(DASHBOARDS.main.page);
+  gap(page);
+  page.appendChild(strip(dashboardStripItems(app)));
+  gap(page);
+  const grid = element("div", "dash-grid");
+  grid.id = "modos_contents";
+  let place = 0;
+  for (const [, field] of fields) {
+    const fieldData = fieldDataFor(field, data);
+    if (fieldData === undefined) continue;
+    grid.appendChild(fieldTile(app, field, fieldData as Json, place++));
+  }
+  page.appendChild(grid);
+  finishPage(app, page, member(response, "header"));
+}
