@@ -1,5 +1,5 @@
 // The areas screen: the devices of one zone as the zone's own endpoint lists them, one row each.
-import { html, render, type TemplateResult } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import { member, statusPicture, valueLabel } from "../service/records.ts";
@@ -10,9 +10,9 @@ import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
-import { HOLD_MS, TEXTS } from "../shell/texts.ts";
-import { attachPullRefresh } from "./pull-refresh.ts";
-import { enterBrowsing, isShown, parseRecord, type Shown, setDeviceRows, zoneTile } from "./state.ts";
+import { TEXTS } from "../shell/texts.ts";
+import { awaitScreenData, placePage, refreshShown } from "./screen-data.ts";
+import { enterBrowsing, parseRecord, type Shown, setDeviceRows, zoneTile } from "./state.ts";
 
 /** The zone a drawing is for, as the NavigationContext holds it: the record as JSON text. */
 interface AreasSelection {
@@ -47,15 +47,9 @@ export async function showAreas(app: App, id?: number, zone_title?: string, zone
     zoneIco: nav.icozone,
   };
   enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
-  const pending = requestAreas(app, selection);
-  ui.busy(false);
-  const outcome = await pending;
-  if (!outcome.ok) {
-    ui.hideOverlay();
-    ui.toast(TEXTS.connectionFailure, HOLD_MS);
-    return;
-  }
-  drawAreas(app, selection, outcome.response, { entry });
+  const response = await awaitScreenData(app, requestAreas(app, selection));
+  if (response === undefined) return;
+  drawAreas(app, selection, response, { entry });
   ui.hideOverlay();
 }
 
@@ -70,13 +64,13 @@ function requestAreas(app: App, selection: AreasSelection): Promise<Outcome> {
  */
 export async function refreshAreas(app: App): Promise<void> {
   const drawing = drawings.get(app);
-  if (drawing === undefined || !isShown(app, drawing.shown)) return;
-  const outcome = await requestAreas(app, drawing.selection);
-  if (!outcome.ok) {
-    app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
-    return;
-  }
-  if (isShown(app, drawing.shown)) drawAreas(app, drawing.selection, outcome.response, drawing.shown);
+  if (drawing === undefined) return;
+  await refreshShown(
+    app,
+    drawing.shown,
+    () => requestAreas(app, drawing.selection),
+    (response, shown) => drawAreas(app, drawing.selection, response, shown),
+  );
 }
 
 /** A fresh page for a new entry, or the page on screen redrawn in place. */
@@ -90,15 +84,7 @@ function drawAreas(
   const header = member(response, "header");
   const devices = entriesOf(member(member(response, "config"), "devices")).map(([, device]) => device);
   const page = areasPage(app, selection, devices, header, MostrarFecha(app.platform.clock));
-  let shown: Shown;
-  if ("page" in target) {
-    render(page, target.page);
-    shown = target;
-  } else {
-    const element = frame.showPage("areas", page);
-    attachPullRefresh(element, () => refreshAreas(app));
-    shown = { page: element, entry: target.entry };
-  }
+  const shown = placePage(app, "areas", page, target, () => refreshAreas(app));
   setDeviceRows(app, devices);
   frame.setTitle(valueText(member(header, "title")));
   frame.setScreenTitle(selection.zoneTitle);

@@ -1,6 +1,6 @@
 // The two dashboards of a device, main and extras: one operation over the same device call that
 // differs only in the page, the pair of collections it walks and the bar title.
-import { html, render, type TemplateResult } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import { iconPicture } from "../service/icons.ts";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
@@ -12,9 +12,9 @@ import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
-import { HOLD_MS, TEXTS } from "../shell/texts.ts";
-import { attachPullRefresh } from "./pull-refresh.ts";
-import { deviceRow, enterBrowsing, isShown, parseRecord, type Shown } from "./state.ts";
+import { TEXTS } from "../shell/texts.ts";
+import { awaitScreenData, placePage, refreshShown } from "./screen-data.ts";
+import { deviceRow, enterBrowsing, parseRecord, type Shown } from "./state.ts";
 
 export interface DashboardKind {
   page: "dashboard" | "dashboardextras";
@@ -92,15 +92,9 @@ async function openDashboard(
   session.area_title = nav.titarea;
   session.areas_ico = nav.icoarea;
   enterScreen(app, { label: TEXTS.areas, action: () => app.go.showAreas() }, true);
-  const pending = requestDashboard(app, device);
-  ui.busy(false);
-  const outcome = await pending;
-  if (!outcome.ok) {
-    ui.hideOverlay();
-    ui.toast(TEXTS.connectionFailure, HOLD_MS);
-    return;
-  }
-  drawDashboard(app, kind, device, outcome.response, { entry });
+  const response = await awaitScreenData(app, requestDashboard(app, device));
+  if (response === undefined) return;
+  drawDashboard(app, kind, device, response, { entry });
   ui.hideOverlay();
 }
 
@@ -121,14 +115,13 @@ function requestDashboard(app: App, deviceText: string): Promise<Outcome> {
  */
 export async function refreshDashboard(app: App): Promise<void> {
   const drawing = drawings.get(app);
-  if (drawing === undefined || !isShown(app, drawing.shown)) return;
-  const outcome = await requestDashboard(app, drawing.device);
-  if (!outcome.ok) {
-    app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
-    return;
-  }
-  if (isShown(app, drawing.shown))
-    drawDashboard(app, drawing.kind, drawing.device, outcome.response, drawing.shown);
+  if (drawing === undefined) return;
+  await refreshShown(
+    app,
+    drawing.shown,
+    () => requestDashboard(app, drawing.device),
+    (response, shown) => drawDashboard(app, drawing.kind, drawing.device, response, shown),
+  );
 }
 
 function drawDashboard(
@@ -146,15 +139,7 @@ function drawDashboard(
     ${locationTemplate(locationTexts(header, MostrarFecha(app.platform.clock)))}
     ${footerTemplate()}
   `;
-  let shown: Shown;
-  if ("page" in target) {
-    render(page, target.page);
-    shown = target;
-  } else {
-    const element = frame.showPage(kind.page, page);
-    attachPullRefresh(element, () => refreshDashboard(app));
-    shown = { page: element, entry: target.entry };
-  }
+  const shown = placePage(app, kind.page, page, target, () => refreshDashboard(app));
   frame.setTitle(kind.title);
   frame.setScreenTitle(app.nav.titzone);
   drawings.set(app, { shown, kind, device });
