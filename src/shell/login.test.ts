@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import type { HttpRequest } from "../platform/http.ts";
@@ -143,5 +144,46 @@ describe("successful login", () => {
     await t.app.client.fetchConfig();
     const last = t.http.requests.at(-1) as HttpRequest;
     expect(last.headers.Authorization).toBe(`Basic ${Base64.encode("12345678901234567890:undefined")}`);
+  });
+});
+
+describe("hostile login answers", () => {
+  it("any JSON answer either signs in with a text token or gives the connection notice, never a crash", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.record({
+            header: fc.jsonValue({ maxDepth: 2 }),
+            config: fc.jsonValue({ maxDepth: 2 }),
+            data: fc.oneof(
+              fc.record({
+                token: fc.jsonValue({ maxDepth: 1 }),
+                username: fc.jsonValue(),
+                fullname: fc.jsonValue(),
+              }),
+              fc.jsonValue({ maxDepth: 2 }),
+            ),
+          }),
+          fc.jsonValue({ maxDepth: 3 }),
+        ),
+        async (answer) => {
+          const t = await testApp({ answer: () => json(200, JSON.stringify(answer)) });
+          submitLogin(t.root, "ana", "pw");
+          await settle();
+          const token = t.store.values.get("token");
+          const messages = t.ui.toasts.map((x) => x.message);
+          if (token === undefined) {
+            expect(messages).toEqual([TEXTS.connectionFailure]);
+            expect(t.store.values.size).toBe(0);
+            expect(visible(t.root, "loginform")).toBe(true);
+          } else {
+            expect(typeof token).toBe("string");
+            expect(messages).toHaveLength(1);
+            expect(messages[0]).toMatch(/^Welcome, [\s\S]*!!$/);
+          }
+        },
+      ),
+      { numRuns: 100 },
+    );
   });
 });
