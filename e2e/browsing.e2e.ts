@@ -99,4 +99,22 @@ test.describe("browsing", () => {
     await expect.poll(() => grid.innerText()).not.toBe(before);
     await expect(page.locator("#loadingoverlay")).toBeHidden();
   });
+
+  test("pulling the zones down asks for the configuration again, with no overlay", async ({ page, sim }) => {
+    await signIn(page, sim);
+    await sim.clearJournal();
+    const box = await tiles(page).first().boundingBox();
+    if (!box) throw new Error("no tile");
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 10);
+    await page.mouse.down();
+    for (let y = 20; y <= 240; y += 20) await page.mouse.move(x, box.y + y);
+    await expect(page.locator(".pull-indicator")).toBeVisible();
+    await page.mouse.up();
+    await expect.poll(async () => paths(await sim.journal())).toEqual(["/api/user/config"]);
+    await expect(page.locator("#loadingoverlay")).toBeHidden();
+    await expect(page.locator(".pull-indicator")).toBeHidden();
+    // The pull ended on a tile without opening it.
+    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+  });
 });
