@@ -8,3 +8,11 @@ export interface Restart {
 export function pageRestart(location: Location): Restart {
   return { restart: () => location.reload() };
 }
+
+/** A restart that only counts, for tests. */
+export class MemoryRestart implements Restart {
+  count = 0;
+  restart(): void {
+    this.count++;
+  }
+}

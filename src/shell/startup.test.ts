@@ -76,7 +76,7 @@ describe("logout", () => {
     await showLogout(t.app);
     await settle();
     expect(t.store.values.size).toBe(0);
-    expect(t.restarts).toBe(1);
+    expect(t.restart.count).toBe(1);
     expect(t.http.requests).toHaveLength(0);
   });
 });

@@ -4,6 +4,7 @@ import { MemoryDevice } from "../platform/device.ts";
 import { type HttpRequest, type HttpResponse, MemoryHttp } from "../platform/http.ts";
 import type { Platform } from "../platform/platform.ts";
 import { MemoryPush } from "../platform/push.ts";
+import { MemoryRestart } from "../platform/restart.ts";
 import type { Settings } from "../platform/settings.ts";
 import { MemoryStore } from "../platform/store.ts";
 import type { App } from "./app.ts";
@@ -32,7 +33,7 @@ export interface TestApp {
   ui: MemoryUi;
   clock: ManualClock;
   push: MemoryPush;
-  restarts: number;
+  restart: MemoryRestart;
   root: HTMLElement;
 }
 
@@ -50,7 +51,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const ui = new MemoryUi();
   const root = document.createElement("div");
   document.body.replaceChildren(root);
-  const result = { http, store, ui, clock, push, restarts: 0, root } as Omit<TestApp, "app"> as TestApp;
+  const restart = new MemoryRestart();
+  const result = { http, store, ui, clock, push, restart, root } as Omit<TestApp, "app"> as TestApp;
   const platform: Platform = {
     settings: TEST_SETTINGS,
     store,
@@ -58,7 +60,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     device: new MemoryDevice(),
     push,
     clock,
-    restart: { restart: () => result.restarts++ },
+    restart,
   };
   result.app = await startClient({
     platform,
