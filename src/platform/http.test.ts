@@ -37,3 +37,12 @@ describe("fetch http", () => {
     await expect(http.post({ url: "https://s.test/", headers: {} })).rejects.toThrow("Failed to fetch");
   });
 });
+
+describe("fetch http on a transport that ignores the abort signal", () => {
+  it("still gives up after its time-out", async () => {
+    const http = new FetchHttp((() => new Promise(() => {})) as typeof fetch);
+    await expect(
+      http.post({ url: "https://s.test/never", headers: {}, timeoutMs: 20 }),
+    ).rejects.toBeInstanceOf(HttpTimeout);
+  });
+});

@@ -32,30 +32,28 @@ export class FetchHttp implements Http {
 
   async post(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs);
+    const exchange = this.fetchImpl(request.url, {
+      method: "POST",
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+      credentials: "omit",
+      cache: "no-store",
+    }).then(async (response) => ({ status: response.status, body: await response.text() }));
+    if (request.timeoutMs === undefined) return exchange;
+    // The timer settles the call itself, also where a transport ignores the abort signal.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new HttpTimeout(request.url, request.timeoutMs ?? 0));
+      }, request.timeoutMs);
+    });
     try {
-      const response = await this.fetchImpl(request.url, {
-        method: "POST",
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-        credentials: "omit",
-        cache: "no-store",
-      });
-      const body = await response.text();
-      return { status: response.status, body };
-    } catch (error) {
-      if (timedOut) throw new HttpTimeout(request.url, request.timeoutMs ?? 0);
-      throw error;
+      return await Promise.race([exchange, deadline]);
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
+      exchange.catch(() => {});
     }
   }
 }
