@@ -117,4 +117,21 @@ test.describe("browsing", () => {
     // The pull ended on a tile without opening it.
     await expect(page.locator(pageSelector("zonas"))).toBeVisible();
   });
+
+  test("call_args go back reordered and digit for digit", async ({ page, sim }) => {
+    await signIn(page, sim);
+    await sim.clearJournal();
+    await tiles(page).filter({ hasText: "Planta El Salto" }).click();
+    await expect(page.locator(pageSelector("areas"))).toBeVisible();
+    const [zoneCall] = await sim.journal();
+    expect(zoneCall?.body).toBe('{"call_args":{"2":true,"site":"gdl-elsalto"}}');
+
+    await sim.clearJournal();
+    await page.locator("#zonas_contents > *").filter({ hasText: "Chiller 1" }).click();
+    await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+    const [deviceCall] = await sim.journal();
+    expect(deviceCall?.body).toMatch(
+      /^\{"call_args":\{"zone_id":\d+,"device_id":\d+,"serial":12345678901234567890,"gain":1\.5,"lang":"es"\}\}$/,
+    );
+  });
 });
