@@ -75,4 +75,26 @@ test.describe("sign-in", () => {
     await expect(page.getByRole("alert")).toContainText("api_base_url");
     await expect(page.getByRole("alert")).toContainText("https");
   });
+
+  test("a browser that blocks storage shows a page saying so", async ({ page, sim }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          throw new DOMException("blocked", "SecurityError");
+        },
+      });
+    });
+    await page.goto(sim.url);
+    await expect(page.getByRole("alert")).toContainText("almacenamiento");
+  });
+
+  test("the Enter key in a field starts no login: the button does", async ({ page, sim }) => {
+    await page.goto(sim.url);
+    await page.getByLabel("Usuario").fill(sim.user);
+    await page.getByLabel("Contraseña").fill(sim.password);
+    await page.getByLabel("Contraseña").press("Enter");
+    await page.waitForTimeout(300);
+    expect(await apiRequests(sim)).toEqual([]);
+    await expect(page.locator("#loginform")).toBeVisible();
+  });
 });

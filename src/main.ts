@@ -21,12 +21,12 @@ function uiElements(root: HTMLElement) {
   };
 }
 
-function showSettingsProblem(root: HTMLElement, problem: string): void {
+function showStartupProblem(root: HTMLElement, problem: string, hint = ""): void {
   render(
     html`<div class="startup-error" role="alert">
       <h1>${TEXTS.settingsProblemTitle}</h1>
       <p id="settings_problem">${problem}</p>
-      <p>${TEXTS.settingsProblemHint}</p>
+      ${hint ? html`<p>${hint}</p>` : ""}
     </div>`,
     root,
   );
@@ -36,19 +36,24 @@ async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
   const settings = await loadSettings(() => readSettingsFile(window));
   if (!settings.ok) {
-    showSettingsProblem(root, settings.problem);
+    showStartupProblem(root, settings.problem, TEXTS.settingsProblemHint);
     return;
   }
-  const platform = createPlatform(settings.settings, window);
-  const name = platformName();
-  document.documentElement.dataset.platform = name;
-  await startClient({
-    platform,
-    root,
-    platformName: name,
-    ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
-    navigation: (app) => ({ ...screenNavigation(app), showLogout: () => void showLogout(app) }),
-  });
+  try {
+    const platform = createPlatform(settings.settings, window);
+    const name = platformName();
+    document.documentElement.dataset.platform = name;
+    await startClient({
+      platform,
+      root,
+      platformName: name,
+      ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
+      navigation: (app) => ({ ...screenNavigation(app), showLogout: () => void showLogout(app) }),
+    });
+  } catch {
+    // Only the device's own services can fail here: the browser blocking its storage, above all.
+    showStartupProblem(root, TEXTS.storageProblem);
+  }
 }
 
 void main();

@@ -20,6 +20,9 @@ describe("parseJson", () => {
     ["an overflow to -Infinity", "-1.5E+400"],
     ["an underflow to 0 of a non-zero value", "1e-400"],
     ["an underflow written with many zeros", `0.${"0".repeat(400)}1`],
+    ["an unsafe integer written with a fraction", "12345678901234567890.0"],
+    ["an unsafe integer written with an exponent", "1.2345678901234567891e19"],
+    ["an integer-valued large exponent, which no double holds exactly", "1e300"],
   ])("keeps %s as its digits", (_, token) => {
     const value = parseJson(`[${token}]`) as Json[];
     expect(isLosslessNumber(value[0])).toBe(true);
@@ -30,7 +33,6 @@ describe("parseJson", () => {
     ["the largest safe integer", "9007199254740991", 9007199254740991],
     ["a long fraction, which only rounds", "1.2345678901234567890", 1.2345678901234567],
     ["a zero with a long exponent", "0e400", 0],
-    ["a large exponent that still fits", "1e300", 1e300],
     ["a long exponent with leading zeros that fits", "2.5e-007", 2.5e-7],
     ["the smallest subnormal", "5e-324", 5e-324],
   ])("reads %s as a plain number", (_, token, expected) => {
@@ -150,5 +152,14 @@ describe("parse and write", () => {
     '{"1":"a","b":{"2":"c","d":"e"}}',
   ])("round-trips %s", (text) => {
     expect(writeJson(parseJson(text))).toBe(text);
+  });
+});
+
+describe("deeply nested answers", () => {
+  it("are written back whatever their depth, without running out of stack", () => {
+    const depth = 50_000;
+    const text = `${'{"a":['.repeat(depth)}1${"]}".repeat(depth)}`;
+    const value = parseJson(text);
+    expect(writeJson(value)).toBe(text);
   });
 });

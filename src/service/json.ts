@@ -19,7 +19,8 @@ function parseNumberToken(token: string): number | LosslessNumber {
   const n = Number(token);
   if (!Number.isFinite(n)) return new LosslessNumber(token);
   if (n === 0) return NONZERO_MANTISSA.test(token) ? new LosslessNumber(token) : n;
-  if (!Number.isSafeInteger(n) && !/[.eE]/.test(token)) return new LosslessNumber(token);
+  // An integer past 2^53 loses digits however it is written: 12345678901234567890, …890.0, 1.2…e19.
+  if (Number.isInteger(n) && !Number.isSafeInteger(n)) return new LosslessNumber(token);
   return n;
 }
 
@@ -86,11 +87,8 @@ export function entriesOf(collection: unknown): [string, Json][] {
   return orderedKeys(collection).map((key) => [key, collection[key] as Json]);
 }
 
-/**
- * Compact JSON in member order. The engine's string escaping is exactly JSON's minimum, with
- * lower-case hex; it also escapes a lone surrogate, which no UTF-8 body could carry as it stands.
- */
-export function writeJson(value: Json): string {
+/** The text of a value that holds no other values; undefined for an array or an object. */
+function scalarText(value: Json): string | undefined {
   switch (typeof value) {
     case "string":
       return JSON.stringify(value);
@@ -102,29 +100,72 @@ export function writeJson(value: Json): string {
     case "object":
       if (value === null) return "null";
       if (isLosslessNumber(value)) return value.value;
-      if (Array.isArray(value)) {
-        let out = "[";
-        for (let i = 0; i < value.length; i++) {
-          if (i > 0) out += ",";
-          const item = value[i];
-          out += item === undefined ? "null" : writeJson(item);
-        }
-        return `${out}]`;
-      }
-      return writeObject(value);
+      return undefined;
     default:
       return "null";
   }
 }
 
-function writeObject(obj: { [key: string]: Json }): string {
-  let out = "{";
-  let first = true;
-  for (const key of orderedKeys(obj)) {
-    const member = obj[key];
-    if (member === undefined) continue;
-    out += `${first ? "" : ","}${JSON.stringify(key)}:${writeJson(member)}`;
-    first = false;
+/** An array or object being written: its members still to come. */
+interface Open {
+  array?: Json[];
+  object?: { [key: string]: Json };
+  keys?: string[];
+  next: number;
+  /** Whether a member was written yet, so the next one needs a comma. */
+  wrote: boolean;
+}
+
+/**
+ * Compact JSON in member order. The engine's string escaping is exactly JSON's minimum, with
+ * lower-case hex; it also escapes a lone surrogate, which no UTF-8 body could carry as it stands.
+ * The walk keeps its own stack, so an answer nested however deep is written without running out
+ * of the engine's.
+ */
+export function writeJson(value: Json): string {
+  const top = scalarText(value);
+  if (top !== undefined) return top;
+  let out = "";
+  const stack: Open[] = [];
+  const open = (container: Json): void => {
+    if (Array.isArray(container)) {
+      out += "[";
+      stack.push({ array: container, next: 0, wrote: false });
+    } else {
+      const object = container as { [key: string]: Json };
+      out += "{";
+      stack.push({ object, keys: orderedKeys(object), next: 0, wrote: false });
+    }
+  };
+  open(value);
+  while (stack.length > 0) {
+    const current = stack[stack.length - 1] as Open;
+    let member: Json;
+    if (current.array !== undefined) {
+      if (current.next === current.array.length) {
+        out += "]";
+        stack.pop();
+        continue;
+      }
+      if (current.wrote) out += ",";
+      member = current.array[current.next++] ?? null;
+    } else {
+      const keys = current.keys as string[];
+      if (current.next === keys.length) {
+        out += "}";
+        stack.pop();
+        continue;
+      }
+      const key = keys[current.next++] as string;
+      const found = (current.object as { [key: string]: Json })[key];
+      if (found === undefined) continue;
+      out += `${current.wrote ? "," : ""}${JSON.stringify(key)}:`;
+      member = found;
+    }
+    current.wrote = true;
+    const text = scalarText(member);
+    if (text === undefined) open(member);
+    else out += text;
   }
-  return `${out}}`;
+  return out;
 }

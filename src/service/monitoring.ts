@@ -46,7 +46,7 @@ export class MonitoringClient {
     return this.call(
       path,
       () => SessionCredential(this.platform.store),
-      requestBody(callArgs),
+      () => requestBody(callArgs),
       CALL_TIMEOUT_MS,
     );
   }
@@ -54,7 +54,7 @@ export class MonitoringClient {
   private async call(
     path: string,
     credential: () => Promise<string>,
-    body: string | undefined,
+    body: (() => string) | undefined,
     timeoutMs: number,
   ): Promise<Outcome> {
     try {
@@ -67,7 +67,7 @@ export class MonitoringClient {
         },
         timeoutMs,
       };
-      if (body !== undefined) request.body = body;
+      if (body !== undefined) request.body = body();
       const answer = await this.platform.http.post(request);
       if (answer.status < 200 || answer.status > 299) return FAILURE;
       return { ok: true, response: parseJson(answer.body) };

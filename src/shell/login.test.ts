@@ -187,3 +187,33 @@ describe("hostile login answers", () => {
     );
   });
 });
+
+describe("a store that refuses the session", () => {
+  it("gives the failure path and leaves nothing stored", async () => {
+    const t = await testApp({ answer: () => json(200, LOGIN_RESPONSE) });
+    const set = t.store.set.bind(t.store);
+    t.store.set = async (key, value) => {
+      if (key === "loginresponse") throw new DOMException("full", "QuotaExceededError");
+      return set(key, value);
+    };
+    submitLogin(t.root, "ana", "pw");
+    await settle();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([TEXTS.connectionFailure]);
+    expect(t.store.values.size).toBe(0);
+    expect(visible(t.root, "loginform")).toBe(true);
+  });
+});
+
+describe("the login button", () => {
+  it("is the only control that starts a login: submitting the form sends nothing", async () => {
+    const t = await testApp({ answer: () => json(200, LOGIN_RESPONSE) });
+    (t.root.querySelector("#user") as HTMLInputElement).value = "ana";
+    const form = t.root.querySelector("#loginform") as HTMLFormElement;
+    const submit = new Event("submit", { cancelable: true, bubbles: true });
+    form.dispatchEvent(submit);
+    await settle();
+    expect(submit.defaultPrevented).toBe(true);
+    expect(t.http.requests).toHaveLength(0);
+    expect(visible(t.root, "loginform")).toBe(true);
+  });
+});

@@ -11,11 +11,14 @@ import { pictureUrl } from "./pictures.ts";
 import { STORE_KEYS } from "./session.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
 
-function loginTemplate(onSubmit: (event: Event) => void): TemplateResult {
+/** The form only groups the fields for the phone's autofill; the button alone starts a login. */
+const keepPage = (event: Event) => event.preventDefault();
+
+function loginTemplate(onLogin: () => void): TemplateResult {
   return html`
     <div class="login">
       <img class="brand" src=${pictureUrl("logo-oltavex")} alt="Oltavex" />
-      <form id="loginform" class="fade login-form" @submit=${onSubmit} novalidate>
+      <form id="loginform" class="fade login-form" @submit=${keepPage} novalidate>
         <label class="field">
           <img class="field-pic" src=${pictureUrl("icon-user")} alt="" />
           <input id="user" type="text" aria-label=${TEXTS.userLabel} autocomplete="username"
@@ -25,7 +28,7 @@ function loginTemplate(onSubmit: (event: Event) => void): TemplateResult {
           <img class="field-pic" src=${pictureUrl("icon-password")} alt="" />
           <input id="password" type="password" aria-label=${TEXTS.passwordLabel} autocomplete="current-password" />
         </label>
-        <button type="submit" class="button button-primary">
+        <button type="button" class="button button-primary" @click=${onLogin}>
           <img class="button-pic" src=${pictureUrl("icon-login")} alt="" />${TEXTS.loginButton}
         </button>
       </form>
@@ -45,10 +48,7 @@ export function showLoginScreen(app: App): void {
   frame.setBackground("bg-index");
   frame.showPage(
     "login",
-    loginTemplate((event) => {
-      event.preventDefault();
-      void validateLogin(app);
-    }),
+    loginTemplate(() => void validateLogin(app)),
   );
   frame.setTitle("");
   frame.setScreenTitle("");
@@ -105,12 +105,17 @@ export async function validateLogin(app: App): Promise<void> {
   const data = member(response, "data");
   const token = tokenText(member(data, "token"));
   if (response === undefined || token === undefined) {
-    app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
-    fadeOut(el.wait);
-    fadeIn(el.form);
+    loginFailed(app, el);
     return;
   }
   await loginSucceeded(app, response, token, el);
+}
+
+/** The connection notice, and the form back with what was typed. */
+function loginFailed(app: App, el: { form: HTMLElement; wait: HTMLElement }): void {
+  app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+  fadeOut(el.wait);
+  fadeIn(el.form);
 }
 
 async function loginSucceeded(
@@ -124,11 +129,18 @@ async function loginSucceeded(
   const username = valueText(member(data, "username"));
   const fullname = valueText(member(data, "fullname"));
   const text = writeJson(response);
-  await store.set(STORE_KEYS.token, token);
-  await store.set(STORE_KEYS.username, username);
-  await store.set(STORE_KEYS.fullname, fullname);
-  await store.set(STORE_KEYS.loginresponse, text);
-  await store.set(STORE_KEYS.zone, text);
+  try {
+    await store.set(STORE_KEYS.token, token);
+    await store.set(STORE_KEYS.username, username);
+    await store.set(STORE_KEYS.fullname, fullname);
+    await store.set(STORE_KEYS.loginresponse, text);
+    await store.set(STORE_KEYS.zone, text);
+  } catch {
+    // A store that refuses the session (full, or blocked) must not leave half a session behind.
+    await store.clear().catch(() => {});
+    loginFailed(app, el);
+    return;
+  }
 
   fadeOut(el.wait);
   const header = member(response, "header");

@@ -77,6 +77,6 @@ export function submitLogin(root: HTMLElement, user: string, password: string): 
   const field = (id: string) => root.querySelector(`#${id}`) as HTMLInputElement;
   field("user").value = user;
   field("password").value = password;
-  const form = root.querySelector("#loginform") as HTMLFormElement;
-  form.dispatchEvent(new Event("submit", { cancelable: true, bubbles: true }));
+  const button = root.querySelector("#loginform button") as HTMLButtonElement;
+  button.click();
 }

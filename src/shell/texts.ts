@@ -31,6 +31,7 @@ export const TEXTS = {
   offline: "Sin conexión",
   settingsProblemTitle: "Oltavex no puede iniciar",
   settingsProblemHint: "Revise el archivo settings.json junto a index.html.",
+  storageProblem: "El almacenamiento del dispositivo no está disponible: permita que Oltavex guarde datos.",
 } as const;
 
 /** Hold times of the toasts, in milliseconds. */
