@@ -101,4 +101,24 @@ test.describe("frame", () => {
     await expect(page.locator(pageSelector("zonas"))).toBeVisible();
     await expect(toast).toBeVisible();
   });
+
+  test("a long bar title is cut with an ellipsis and the online mark stays in view", async ({
+    page,
+    sim,
+  }) => {
+    await page.route("**/api/user/auth", async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.header.title = "Instalaciones del Grupo Industrial Norte de Monterrey";
+      await route.fulfill({ response, body: JSON.stringify(body) });
+    });
+    await signIn(page, sim);
+    const text = page.locator("#navtitle .nav-title-text");
+    await expect(text).toHaveText("Instalaciones del Grupo Industrial Norte de Monterrey");
+    expect(await text.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    const mark = await page.locator("#navtitle .online-mark").boundingBox();
+    const menu = await page.locator("#navright button").boundingBox();
+    if (!mark || !menu) throw new Error("no mark or menu button");
+    expect(mark.x + mark.width).toBeLessThanOrEqual(menu.x);
+  });
 });

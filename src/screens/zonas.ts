@@ -118,7 +118,7 @@ function drawZonas(
     render(page, shown.page);
   }
   setZoneTiles(app, zones);
-  frame.setTitle(titleWithMark(title, online));
+  frame.setTitle(title, onlineMark(online));
   frame.setScreenTitle(title);
   nav.titzone = title;
   ui.busy(false);
@@ -126,8 +126,8 @@ function drawZonas(
   scheduleRefresh(app, shown);
 }
 
-function titleWithMark(title: string, online: boolean): TemplateResult {
-  return html`${title}<span class="online-mark ${online ? "is-online" : "is-offline"}" role="img"
+function onlineMark(online: boolean): TemplateResult {
+  return html`<span class="online-mark ${online ? "is-online" : "is-offline"}" role="img"
     aria-label=${online ? TEXTS.online : TEXTS.offline}>·</span>`;
 }
 

@@ -121,8 +121,9 @@ export class Frame {
     );
   }
 
-  setTitle(content: string | TemplateResult): void {
-    render(content, this.navtitle);
+  /** The bar title, cut with an ellipsis when it is too long; `after` (a mark) always stays in view. */
+  setTitle(text: string, after?: TemplateResult): void {
+    render(html`<span class="nav-title-text">${text}</span>${after ?? nothing}`, this.navtitle);
   }
 
   setScreenTitle(text: string): void {
