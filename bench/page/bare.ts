@@ -6,7 +6,7 @@
 import { DASHBOARDS, switchPicture } from "../../src/screens/dashboard.ts";
 import { attachPullRefresh } from "../../src/screens/pull-refresh.ts";
 import { zoneCaption, zoneRecords } from "../../src/screens/zonas.ts";
-import { entriesOf, type Json } from "../../src/service/json.ts";
+import { entriesOf, type Json, writeJson } from "../../src/service/json.ts";
 import {
   fieldDataFor,
   member,
@@ -247,7 +247,8 @@ function fieldTile(app: App, field: Json, fieldData: Json, place: number): HTMLE
   const caption = valueText(member(field, "field_Description"));
   const value = member(fieldData, "fc_histValue");
   const text = valueText(value);
-  const open = () => app.go.showView?.(view, caption, text, place);
+  const own = writeJson(field);
+  const open = () => app.go.showView?.(view, caption, text, place, own);
   const tile = button(view === 3 ? "dash-tile dash-switch" : "dash-tile dash-value", open);
   gap(tile);
   tile.appendChild(textElement("span", "dash-caption", caption));

@@ -20,6 +20,7 @@ import {
   tiles,
   zone,
 } from "./test-app.ts";
+import { refreshZonas } from "./zonas.ts";
 
 const grid = () => loginResponse({ g1: [zone(1), zone(2, "Colegio San José de Calasanz")] });
 
@@ -167,8 +168,24 @@ describe("a failed zone call", () => {
     expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.zonas);
     // The selection is remembered all the same, so the back links find the new zone.
     expect(t.app.nav.titzone).toBe("Zona 1");
-    await t.clock.advance(60_000);
-    expect(requestedPaths(t)).toEqual(["api/zone/1"]);
+    // The grid left in place is still the zones screen: its silent refresh goes on, and nothing retries the zone.
+    await t.clock.advance(30_000);
+    expect(requestedPaths(t)).toEqual([
+      "api/zone/1",
+      "api/user/config",
+      "api/user/config",
+      "api/user/config",
+    ]);
+    expect(t.ui.toasts).toHaveLength(1);
+  });
+
+  it("leaves the grid it kept in place live for a pull to refresh", async () => {
+    const t = await startScreens({ login: grid(), routes: { "api/zone/1": FAIL } });
+    await tap(tiles(t)[0]);
+    t.routes.set("api/user/config", { config: { g1: [zone(1), zone(2), zone(3)] } });
+    await refreshZonas(t.app);
+    await settle();
+    expect(tiles(t)).toHaveLength(3);
   });
 });
 

@@ -47,7 +47,7 @@ export async function showAreas(app: App, id?: number, zone_title?: string, zone
     zoneIco: nav.icozone,
   };
   enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
-  const response = await awaitScreenData(app, requestAreas(app, selection));
+  const response = await awaitScreenData(app, entry, requestAreas(app, selection));
   if (response === undefined) return;
   drawAreas(app, selection, response, { entry });
   ui.hideOverlay();

@@ -230,7 +230,9 @@ describe("dashboard tiles", () => {
     expect(valueTexts(t)).toEqual([shown]);
     expect(pictures(tiles(t)[0])).toEqual(["icon-transparent", "bg-trick"]);
     await tap(tiles(t)[0]);
-    expect(t.views).toEqual([{ view: 0, title: "Lectura", valor: handed, sel: 0 }]);
+    expect(t.views).toEqual([
+      { view: 0, title: "Lectura", valor: handed, sel: 0, fieldConfig: JSON.stringify(field.config) },
+    ]);
   });
 
   it("a tap hands the view type, description, value without unit and the tile's place", async () => {
@@ -246,10 +248,11 @@ describe("dashboard tiles", () => {
 
     for (const tile of tiles(t)) await tap(tile);
 
+    const own = (field: Field) => JSON.stringify(field.config);
     expect(t.views).toEqual([
-      { view: 3, title: "Luces", valor: "1", sel: 0 },
-      { view: 2, title: "Consigna", valor: "22", sel: 1 },
-      { view: 0, title: "Modo", valor: "0", sel: 2 },
+      { view: 3, title: "Luces", valor: "1", sel: 0, fieldConfig: own(switchField(1, "Luces", 1)) },
+      { view: 2, title: "Consigna", valor: "22", sel: 1, fieldConfig: own(setPoint) },
+      { view: 0, title: "Modo", valor: "0", sel: 2, fieldConfig: own(notModifiable) },
     ]);
     // A field that is not modifiable is a value tile whatever its field_type says.
     expect(tiles(t)[2]?.classList.contains("dash-value")).toBe(true);

@@ -92,7 +92,7 @@ async function openDashboard(
   session.area_title = nav.titarea;
   session.areas_ico = nav.icoarea;
   enterScreen(app, { label: TEXTS.areas, action: () => app.go.showAreas() }, true);
-  const response = await awaitScreenData(app, requestDashboard(app, device));
+  const response = await awaitScreenData(app, entry, requestDashboard(app, device));
   if (response === undefined) return;
   drawDashboard(app, kind, device, response, { entry });
   ui.hideOverlay();
@@ -175,7 +175,10 @@ function fieldTile(app: App, field: Json, fieldData: Json, place: number): Templ
   const caption = valueText(member(field, "field_Description"));
   const value = member(fieldData, "fc_histValue");
   const text = valueText(value);
-  const open = () => app.go.showView?.(view, caption, text, place);
+  // The tile's own copy of its record: whatever a later drawing or an editor does to the
+  // session's lists, a tap hands on the field as this tile showed it.
+  const own = writeJson(field);
+  const open = () => app.go.showView?.(view, caption, text, place, own);
   if (view === 3) {
     return html`<button type="button" class="dash-tile dash-switch" @click=${open}>
       <span class="dash-caption">${caption}</span>

@@ -6,16 +6,21 @@ import type { Outcome } from "../service/monitoring.ts";
 import type { App } from "../shell/app.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import { attachPullRefresh } from "./pull-refresh.ts";
-import { isShown, type Shown } from "./state.ts";
+import { abandonEntry, isShown, type Shown, setResume } from "./state.ts";
 
 /**
  * The busy indicator goes as soon as the request is issued; a failed request takes the overlay
  * down and shows the connection notice, leaving the previous content in place.
  */
-export async function awaitScreenData(app: App, pending: Promise<Outcome>): Promise<Json | undefined> {
+export async function awaitScreenData(
+  app: App,
+  entry: number,
+  pending: Promise<Outcome>,
+): Promise<Json | undefined> {
   app.ui.busy(false);
   const outcome = await pending;
   if (outcome.ok) return outcome.response;
+  abandonEntry(app, entry);
   app.ui.hideOverlay();
   app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
   return undefined;
@@ -35,6 +40,7 @@ export function placePage(
   }
   const element = app.frame.showPage(name, page);
   attachPullRefresh(element, refresh);
+  setResume(app, undefined);
   return { page: element, entry: target.entry };
 }
 

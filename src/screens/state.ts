@@ -19,6 +19,8 @@ interface BrowsingState {
   deviceRows: readonly Json[];
   /** The pending zones refresh, so that a new drawing or another screen can call it off. */
   zonesRefresh: Cancel | undefined;
+  /** What the drawing on screen keeps running (the zones refresh), to start again after a failed entry. */
+  resume: (() => void) | undefined;
 }
 
 const states = new WeakMap<App, BrowsingState>();
@@ -26,7 +28,7 @@ const states = new WeakMap<App, BrowsingState>();
 function stateOf(app: App): BrowsingState {
   let state = states.get(app);
   if (state === undefined) {
-    state = { entry: 0, zoneTiles: [], deviceRows: [], zonesRefresh: undefined };
+    state = { entry: 0, zoneTiles: [], deviceRows: [], zonesRefresh: undefined, resume: undefined };
     states.set(app, state);
   }
   return state;
@@ -38,6 +40,21 @@ export function enterBrowsing(app: App): number {
   cancelZonesRefresh(app);
   state.entry++;
   return state.entry;
+}
+
+/**
+ * An entry whose request failed draws nothing: the drawing it left in place is the current one
+ * again, with its refresh and its pull, unless yet another screen was entered meanwhile.
+ */
+export function abandonEntry(app: App, entry: number): void {
+  const state = stateOf(app);
+  if (state.entry !== entry) return;
+  state.entry--;
+  state.resume?.();
+}
+
+export function setResume(app: App, resume: (() => void) | undefined): void {
+  stateOf(app).resume = resume;
 }
 
 /**

@@ -23,6 +23,7 @@ export interface ShowViewCall {
   title: string;
   valor: string;
   sel: number;
+  fieldConfig: string;
 }
 
 export interface ScreensTest {
@@ -156,7 +157,8 @@ export async function startScreens(
     answer: answerFor(routes),
     navigation: (app) => ({
       ...screenNavigation(app),
-      showView: (view, title, valor, sel) => void views.push({ view, title, valor, sel }),
+      showView: (view, title, valor, sel, fieldConfig) =>
+        void views.push({ view, title, valor, sel, fieldConfig }),
     }),
   });
   return { app, http, ui, clock, store, root, routes, views };

@@ -17,6 +17,7 @@ import {
   enterBrowsing,
   isShown,
   type Shown,
+  setResume,
   setZonesRefresh,
   setZoneTiles,
 } from "./state.ts";
@@ -123,6 +124,8 @@ function drawZonas(
   nav.titzone = title;
   ui.busy(false);
   drawings.set(app, { shown, config });
+  const current = shown;
+  setResume(app, () => scheduleRefresh(app, current));
   scheduleRefresh(app, shown);
 }
 

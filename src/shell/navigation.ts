@@ -24,8 +24,11 @@ export interface Navigation {
   showLogout(): void;
   /** Push set-up after an interactive login. */
   setupPush(loginResponse: Json): void;
-  /** The editor dispatch of a dashboard tile; absent until the editors are filled in. */
-  showView?(view: ViewType, title: string, valor: string, sel: number): void;
+  /**
+   * The editor dispatch of a dashboard tile, handed the tile's own copy of its field record as JSON
+   * text; absent until the editors are filled in.
+   */
+  showView?(view: ViewType, title: string, valor: string, sel: number, fieldConfig: string): void;
 }
 
 /** A table whose entries do nothing until main.ts fills them; tests replace single entries. */
