@@ -1,9 +1,13 @@
 // The simulation's clock: an injected time source plus the time that tests have skipped ahead.
+// The skipped time is kept with the data, so readings that were moved forward stay in step after
+// a restart instead of standing still until the wall clock catches up.
 
 export class SimClock {
-  private skipped = 0;
-
-  constructor(private readonly source: () => number = Date.now) {}
+  constructor(
+    private readonly source: () => number = Date.now,
+    private skipped = 0,
+    private readonly keep: (skipped: number) => void = () => {},
+  ) {}
 
   now(): number {
     return this.source() + this.skipped;
@@ -11,5 +15,6 @@ export class SimClock {
 
   advance(milliseconds: number): void {
     this.skipped += milliseconds;
+    this.keep(this.skipped);
   }
 }

@@ -88,5 +88,14 @@ describe("test control", () => {
     expect(moved.json()).toEqual({ now: new Date(START + 6 * 3600_000).toISOString() });
     expect(await temperature()).not.toBe(before);
     expect((await control("POST", "/__sim/advance", { seconds: -1 })).statusCode).toBe(400);
+    expect((await control("POST", "/__sim/advance", { seconds: 1e300 })).statusCode).toBe(400);
+  });
+
+  it("keeps the skipped time with the data, so a restart goes on from there", async () => {
+    sim = await startSimulator({ OLTAVEX_SIM_CONTROL: "1" });
+    await control("POST", "/__sim/advance", { seconds: 3600 });
+    sim = await sim.restart();
+    const moved = await control("POST", "/__sim/advance", { seconds: 0 });
+    expect(moved.json()).toEqual({ now: new Date(START + 3600_000).toISOString() });
   });
 });

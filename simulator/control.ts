@@ -7,6 +7,8 @@ import { isServicePath } from "./cors.ts";
 import { sendError, sendJson } from "./replies.ts";
 
 const JOURNAL_LIMIT = 5000;
+/** Bodies beyond this are kept cut, so the journal stays small whatever the tests send. */
+const JOURNAL_BODY_LIMIT = 64 * 1024;
 
 export type JournalEntry = {
   method: string;
@@ -20,6 +22,7 @@ export class Journal {
   private entries: JournalEntry[] = [];
 
   record(entry: JournalEntry): JournalEntry {
+    if (entry.body.length > JOURNAL_BODY_LIMIT) entry.body = entry.body.slice(0, JOURNAL_BODY_LIMIT);
     this.entries.push(entry);
     if (this.entries.length > JOURNAL_LIMIT) this.entries.splice(0, this.entries.length - JOURNAL_LIMIT);
     return entry;
@@ -78,6 +81,9 @@ function jsonBody(body: unknown): Record<string, unknown> | undefined {
 }
 
 /** Records service requests, fails them on demand, and serves the control routes. */
+/** Ten years: beyond that dates stop being dates, and the skip is kept with the data. */
+const MAX_ADVANCE_S = 10 * 366 * 24 * 3600;
+
 export function registerControl(
   app: FastifyInstance,
   parts: { journal: Journal; faults: Faults; clock: SimClock },
@@ -132,8 +138,8 @@ export function registerControl(
   });
   app.post("/__sim/advance", async (request, reply) => {
     const seconds = jsonBody(request.body)?.seconds;
-    if (typeof seconds !== "number" || !Number.isFinite(seconds) || seconds < 0) {
-      return sendError(reply, 400, 'expected {"seconds": a number of seconds, 0 or more}');
+    if (typeof seconds !== "number" || !Number.isFinite(seconds) || seconds < 0 || seconds > MAX_ADVANCE_S) {
+      return sendError(reply, 400, 'expected {"seconds": a number of seconds, from 0 to ten years}');
     }
     clock.advance(seconds * 1000);
     return sendJson(reply, { now: new Date(clock.now()).toISOString() });

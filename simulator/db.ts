@@ -214,6 +214,7 @@ export class Queries {
   readonly insertUser;
   readonly updateUser;
   readonly insertSession;
+  readonly deleteSessions;
   readonly sessionUser;
   readonly insertGroup;
   readonly groupsOfUser;
@@ -259,6 +260,7 @@ export class Queries {
     this.insertSession = sql.prepare<[string, number, number]>(
       "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)",
     );
+    this.deleteSessions = sql.prepare<[number]>("DELETE FROM sessions WHERE user_id = ?");
     this.sessionUser = sql.prepare<[string], UserRow>(
       "SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?",
     );

@@ -60,10 +60,11 @@ describe("zone endpoint", () => {
     expect(answer.json()).toEqual({ error: expect.any(String) });
   });
 
-  it("refuses another account's zone even with that zone's own call_args", async () => {
+  it("refuses another account's zone even with that zone's own call_args, as if it did not exist", async () => {
     const { zone } = neighbourRecords();
     const answer = await sim.call(`api/zones/${zone.id}/areas`, zone.call_args, session);
-    expect(answer.statusCode).toBe(403);
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual((await sim.call("api/zones/999999/areas", "{}", session)).json());
   });
 
   it("answers 404 for a zone that does not exist, once the session is valid", async () => {
@@ -132,7 +133,7 @@ describe("device endpoint", () => {
   it("refuses another account's device, and the arguments of a sibling device", async () => {
     const { device } = neighbourRecords();
     expect((await sim.call(`api/devices/${device.id}/dashboard`, device.call_args, session)).statusCode).toBe(
-      403,
+      404,
     );
     const { areas } = await browse(sim, session);
     const zone = await areas("Planta El Salto");

@@ -26,9 +26,15 @@ export function canonicalDecimal(text: string): string {
   const match = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(text);
   if (!match) return text;
   const [, sign = "", whole = "", fraction = "", exponent = "0"] = match;
-  const digits = (whole + fraction).replace(/^0+/, "");
+  // Plain loops: a regex on a long run of zeros backtracks in quadratic time on the one thread.
+  let start = 0;
+  const all = whole + fraction;
+  while (start < all.length && all.charCodeAt(start) === 48) start++;
+  const digits = all.slice(start);
   if (digits === "") return "0";
-  const trimmed = digits.replace(/0+$/, "");
+  let end = digits.length;
+  while (end > 0 && digits.charCodeAt(end - 1) === 48) end--;
+  const trimmed = digits.slice(0, end);
   // The value is TRIMMED × 10^scale; BigInt keeps very large exponents exact.
   const scale = BigInt(exponent) - BigInt(fraction.length) + BigInt(digits.length - trimmed.length);
   return `${sign}${trimmed}e${scale}`;

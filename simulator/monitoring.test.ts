@@ -73,11 +73,22 @@ describe("sign-in", () => {
     expect((await sim.post("/api/user/auth", undefined, basic("josé:cañón"))).statusCode).toBe(401);
   });
 
-  it("follows a changed demo password at the next start", async () => {
+  it("follows a changed demo password at the next start, ending the sessions of the old one", async () => {
     sim = await startSimulator();
+    const session = await sim.signIn();
     sim = await sim.restart({ OLTAVEX_DEMO_PASSWORD: "otra-clave" });
+    expect((await sim.post("/api/user/config", '{"call_args":{}}', session)).statusCode).toBe(401);
     expect((await sim.post("/api/user/auth", undefined, basic("demo:oltavex-demo"))).statusCode).toBe(401);
     expect((await sim.post("/api/user/auth", undefined, basic("demo:otra-clave"))).statusCode).toBe(200);
+  });
+});
+
+describe("sessions", () => {
+  it("outlive a restart with unchanged settings", async () => {
+    sim = await startSimulator();
+    const session = await sim.signIn();
+    sim = await sim.restart();
+    expect((await sim.post("/api/user/config", '{"call_args":{}}', session)).statusCode).toBe(200);
   });
 });
 

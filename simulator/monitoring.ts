@@ -117,8 +117,8 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
     const call = endpointCall(q, request, reply);
     if (call === undefined) return reply;
     const zone = q.zoneById.get(recordId(request, "zone"));
-    if (zone === undefined) return sendError(reply, 404, "no such zone");
-    if (zone.user_id !== call.user.id) return sendError(reply, 403, "the zone belongs to another account");
+    // Another account's record is answered as a missing one: the status tells nothing of it.
+    if (zone === undefined || zone.user_id !== call.user.id) return sendError(reply, 404, "no such zone");
     if (!sameJson(call.args, handedOut(zone.call_args))) {
       return sendError(reply, 403, "call_args do not match this zone");
     }
@@ -129,9 +129,9 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
     const call = endpointCall(q, request, reply);
     if (call === undefined) return reply;
     const device = q.deviceById.get(recordId(request, "device"));
-    if (device === undefined) return sendError(reply, 404, "no such device");
-    if (device.user_id !== call.user.id)
-      return sendError(reply, 403, "the device belongs to another account");
+    if (device === undefined || device.user_id !== call.user.id) {
+      return sendError(reply, 404, "no such device");
+    }
     if (!sameJson(call.args, handedOut(device.call_args))) {
       return sendError(reply, 403, "call_args do not match this device");
     }
@@ -143,8 +143,9 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
     if (call === undefined) return reply;
     const target = q.fieldById.get(recordId(request, "field"));
     const device = target === undefined ? undefined : q.deviceById.get(target.device_id);
-    if (target === undefined || device === undefined) return sendError(reply, 404, "no such field");
-    if (device.user_id !== call.user.id) return sendError(reply, 403, "the field belongs to another account");
+    if (target === undefined || device === undefined || device.user_id !== call.user.id) {
+      return sendError(reply, 404, "no such field");
+    }
     const args = call.args;
     if (!isJsonObject(args) || !sameJson(withoutSetValue(args), handedOut(device.call_args))) {
       return sendError(reply, 403, "call_args do not match the field's device");

@@ -40,6 +40,13 @@ describe("lossless JSON comparison", () => {
     expect(canonicalDecimal(a) === canonicalDecimal(b)).toBe(same);
   });
 
+  it("compares numbers with long runs of zeros by value", () => {
+    const zeros = "0".repeat(50_000);
+    expect(canonicalDecimal(`1${zeros}1`)).toBe(canonicalDecimal(`1${zeros}1.000`));
+    expect(canonicalDecimal(`1${zeros}`)).toBe(canonicalDecimal("1e50000"));
+    expect(canonicalDecimal(`0.${zeros}1`)).toBe(canonicalDecimal("1e-50001"));
+  });
+
   it("compares objects regardless of member order, and values by type", () => {
     const value = (text: string) => {
       const parsed = parseLossless(text);

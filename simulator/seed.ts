@@ -191,7 +191,11 @@ export async function alignDemoAccount(q: Queries, settings: DemoAccount): Promi
     ? { salt: user.password_salt, hash: user.password_hash }
     : await hashPassword(settings.demoPassword);
   if (same && user.user_name === settings.demoUser && user.full_name === settings.demoFullname) return;
-  q.updateUser.run(settings.demoUser, settings.demoFullname, hash.salt, hash.hash, user.id);
+  q.atomically(() => {
+    q.updateUser.run(settings.demoUser, settings.demoFullname, hash.salt, hash.hash, user.id);
+    // A new password or user name ends every session the old ones opened.
+    if (!same || user.user_name !== settings.demoUser) q.deleteSessions.run(user.id);
+  });
 }
 
 /** Deletes the database of the configured size and seeds it anew. */

@@ -19,16 +19,23 @@ export interface ServerOptions {
   now?: () => number;
 }
 
+/** Where the time skipped by the test control is kept. */
+const SKIPPED_KEY = "clock_skipped_ms";
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const clock = new SimClock(options.now);
   const sql = openDatabase(databaseFile(settings));
   try {
     const q = new Queries(sql);
+    const skipped = Number(q.meta.get(SKIPPED_KEY)?.value ?? 0);
+    const clock = new SimClock(options.now, Number.isFinite(skipped) ? skipped : 0, (ms) =>
+      q.setMeta.run(SKIPPED_KEY, String(ms)),
+    );
     if (!isSeeded(q)) await seedDatabase(q, settings, clock.now());
     await alignDemoAccount(q, settings);
 
-    const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+    // A request that never finishes its body must not hold its connection for ever.
+    const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, requestTimeout: 30_000 });
     app.addHook("onClose", async () => {
       sql.close();
     });

@@ -25,6 +25,16 @@ describe("site", () => {
     expect(answer.headers["cache-control"]).toBe("no-store");
   });
 
+  it("listening on every address, points the app at the address the browser used", async () => {
+    sim = await startSimulator({ OLTAVEX_HOST: "0.0.0.0", OLTAVEX_PORT: "8123" });
+    const answer = await sim.app.inject({
+      method: "GET",
+      url: "/settings.json",
+      headers: { host: "192.168.1.20:8123" },
+    });
+    expect(answer.json().api_base_url).toBe("http://192.168.1.20:8123/");
+  });
+
   it("serves the built app at /, or says how to build it", async () => {
     sim = await startSimulator();
     const missing = await sim.app.inject({ method: "GET", url: "/" });

@@ -14,14 +14,17 @@ const NOT_BUILT = [
   "",
 ].join("\n");
 
+const WILDCARD_HOSTS = new Set(["0.0.0.0", "::", "[::]"]);
+
 export async function registerSite(
   app: FastifyInstance,
   settings: SimSettings,
   origin: () => string,
 ): Promise<void> {
-  app.get("/settings.json", async (_request, reply) => {
+  app.get("/settings.json", async (request, reply) => {
     reply.header("cache-control", "no-store");
-    const base = origin();
+    // Listening on every address, the simulator is reached by whatever name the browser used.
+    const base = WILDCARD_HOSTS.has(settings.host) ? `http://${request.host}` : origin();
     return sendJson(reply, {
       api_base_url: `${base}/`,
       message_base_url: `${base}/msg/`,
