@@ -35,6 +35,8 @@ function renamed(behaviour: Behaviour, suffix: string): Behaviour {
       return { ...behaviour, gate: behaviour.gate && ref(behaviour.gate) };
     case "energy":
       return { ...behaviour, source: ref(behaviour.source) };
+    case "runtime":
+      return { ...behaviour, gate: ref(behaviour.gate) };
     case "alarm":
       return behaviour;
   }

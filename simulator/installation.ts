@@ -24,6 +24,8 @@ export type Behaviour =
   | { kind: "level"; on: number; off: number; noise: number; decimals: number; gate?: string }
   /** Energy of today in kWh, integrating the nominal draw of a `level` field; resets at midnight UTC. */
   | { kind: "energy"; source: string; decimals: number }
+  /** Hours run: counts up while the `gate` switch is on. */
+  | { kind: "runtime"; gate: string; decimals: number }
   /** An alarm whose status code (an iconstatus number) is picked from `codes` every period. */
   | { kind: "alarm"; periodMinutes: number; codes: number[] };
 
@@ -542,6 +544,7 @@ export const DEVICE_KINDS = {
         ismodified: 0,
         fieldType: 0,
         value: 12873,
+        behaviour: { kind: "runtime", gate: "switch", decimals: 1 },
       },
       {
         key: "stage",

@@ -107,6 +107,14 @@ describe("simulation", () => {
     expect((await meter.read("Energía hoy")).value).toBeCloseTo(2 * 2.4, 1);
   });
 
+  it("counts a pump's hours while it runs", async () => {
+    const { sim, session } = await started();
+    const pump = await device(sim, session, "Planta El Salto", "Bomba de agua helada");
+    const before = Number((await pump.read("Horas de operación")).value);
+    sim.clock.now = START + 90 * MINUTE;
+    expect(Number((await pump.read("Horas de operación")).value)).toBeCloseTo(before + 1.5, 1);
+  });
+
   it("raises and clears an alarm from time to time", async () => {
     const { sim, session } = await started();
     const icons = new Set<number>();

@@ -92,6 +92,11 @@ function step(
       const state = sameDay ? (current ?? 0) + (draw * (to - from)) / HOUR : (draw * (to % DAY)) / HOUR;
       return { state, value: presentReading(state, behaviour.decimals, field.as_text === 1) };
     }
+    case "runtime": {
+      if (current === undefined) return undefined;
+      const state = gateOpen(fields, behaviour.gate) ? current + (to - from) / HOUR : current;
+      return { state, value: presentReading(state, behaviour.decimals, field.as_text === 1) };
+    }
     case "alarm": {
       const bucket = Math.floor(to / (behaviour.periodMinutes * MINUTE));
       const code = behaviour.codes[Math.floor(unitHash(field.id, bucket) * behaviour.codes.length)] ?? 1;
