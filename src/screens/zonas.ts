@@ -31,6 +31,8 @@ export const CAPTION_LENGTH = 15;
 interface ZonesDrawing {
   shown: Shown;
   config: Json | undefined;
+  /** The configuration's JSON text, written once when a refresh first compares against it. */
+  configText?: string;
 }
 
 const drawings = new WeakMap<App, ZonesDrawing>();
@@ -211,13 +213,21 @@ async function refreshDrawing(app: App, shown: Shown, silent: boolean): Promise<
   await storeZone(app, outcome.response);
   if (!isShown(app, shown)) return;
   const config = member(outcome.response, "config");
-  if (silent && sameJson(config, drawings.get(app)?.config)) {
+  if (!silent) {
+    drawZonas(app, header, config, shown);
+    return;
+  }
+  const drawn = drawings.get(app);
+  const text = configText(config);
+  const drawnText = drawn === undefined ? undefined : (drawn.configText ?? configText(drawn.config));
+  if (text === drawnText) {
+    if (drawn !== undefined) drawn.configText = drawnText;
     scheduleRefresh(app, shown);
     return;
   }
   drawZonas(app, header, config, shown);
+  const redrawn = drawings.get(app);
+  if (redrawn !== undefined) redrawn.configText = text;
 }
 
-function sameJson(a: Json | undefined, b: Json | undefined): boolean {
-  return writeJson(a ?? null) === writeJson(b ?? null);
-}
+const configText = (config: Json | undefined): string => writeJson(config ?? null);
