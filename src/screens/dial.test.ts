@@ -42,6 +42,7 @@ describe("dial geometry", () => {
     ["up to the maximum", 31, 16, 30, 0.5, 30],
     ["down to the minimum", 3, 16, 30, 0.5, 16],
     ["keeping a maximum off the grid", 30.3, 16, 30.3, 0.5, 30.3],
+    ["from a minimum of many decimals", 0.2, 5e-324, 1, 0.5, 5e-324],
   ])("snap: %s", (_, value, min, max, step, snapped) => {
     expect(snap(value, min, max, step)).toBe(snapped);
   });

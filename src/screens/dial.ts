@@ -58,7 +58,8 @@ export function clamp(value: number, min: number, max: number): number {
 export function snap(value: number, min: number, max: number, step: number): number {
   const clamped = clamp(value, min, max);
   if (!(step > 0) || clamped === max) return clamped;
-  const places = Math.max(decimals(step), decimals(min));
+  // Beyond 20 places rounding removes no float noise, and toFixed takes no more than 100.
+  const places = Math.min(20, Math.max(decimals(step), decimals(min)));
   const snapped = Number((min + Math.round((clamped - min) / step) * step).toFixed(places));
   return clamp(snapped, min, max);
 }
@@ -154,6 +155,7 @@ export function mountDial(host: HTMLElement, options: DialOptions): Dial {
         ${svg`<path class="dial-track" d=${arcPath(ARC_START, ARC_START + ARC_SPAN)} />
           <path class="dial-fill" d=${angle > ARC_START ? arcPath(ARC_START, angle) : ""} />
           ${markLabels}
+          <circle class="dial-halo" cx=${kx.toFixed(2)} cy=${ky.toFixed(2)} r="22" />
           <circle class="dial-knob" cx=${kx.toFixed(2)} cy=${ky.toFixed(2)} r="13" />`}
       </svg>`,
       host,

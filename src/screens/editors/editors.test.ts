@@ -1,5 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type Json, LosslessNumber } from "../../service/json.ts";
+import { type Json, LosslessNumber, writeJson } from "../../service/json.ts";
 import { HOLD_MS, READONLY_HOLD_MS, TEXTS } from "../../shell/texts.ts";
 import {
   type Answer,
@@ -131,6 +132,47 @@ describe("dispatch by view type", () => {
   });
 });
 
+describe("any field records", () => {
+  const anyJson = fc.jsonValue({ maxDepth: 3 }) as fc.Arbitrary<Json>;
+  const member = fc.oneof(anyJson, fc.constantFrom("<img src=x onerror=alert(1)>", "['a',", "[1e999]", "  "));
+  const record = (keys: string[]) =>
+    fc.oneof(
+      fc.record(Object.fromEntries(keys.map((k) => [k, member])), { requiredKeys: [] }),
+      anyJson,
+    ) as fc.Arbitrary<Json>;
+
+  it("every editor completes its frame and shows the service's texts as text", async () => {
+    const t = await onDashboard([field(1, { fc_histValue: 1 })]);
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 5 }),
+        record(["field_Description", "readonly", "endpoint"]),
+        record(["fc_Value", "object_unit", "object_reference", "min", "max"]),
+        fc.oneof(fc.string(), fc.constantFrom("<b>x</b>", "1e400", "-0", "NaN")),
+        (view, config, data, valor) => {
+          t.app.session.dashboard_config[0] = config;
+          t.app.session.dashboard_data[0] = data;
+          showView(t.app, view, valor, valor, 0, writeJson(config));
+          expect(pageName(t)).toBe(
+            ["set_textbox", "set_temperatura", "set_onoff", "set_modo", "set_combo"][view - 1],
+          );
+          expect(t.ui.busyOn).toBe(false);
+          expect($(t, "#navareas")?.children).toHaveLength(5);
+          expect(t.root.querySelector("script, [onerror], b")).toBeNull();
+          const slider = $(t, "[role=slider]");
+          if (slider !== null) {
+            const [low, now, high] = ["aria-valuemin", "aria-valuenow", "aria-valuemax"].map((a) =>
+              Number(slider.getAttribute(a)),
+            ) as [number, number, number];
+            expect(low <= now && now <= high).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
 describe("the read-only rule", () => {
   const views: [number, string][] = [
     [1, "set_textbox"],
@@ -188,6 +230,14 @@ describe("text entry", () => {
     expect(messages(t)).toEqual([["El cambio a: 26 C fue exitoso!!", HOLD_MS]]);
   });
 
+  it("the keyboard's own key sends nothing: only Aplicar does", async () => {
+    const t = await openEditor(field(1, { fc_Value: "Sala" }));
+    press($(t, "#settextbox"), "Enter");
+    await settle(200);
+    expect(fieldBody(t)).toEqual([]);
+    expect(pageName(t)).toBe("set_textbox");
+  });
+
   it("without fc_Value or unit starts empty and sends the empty text", async () => {
     const t = await openEditor(field(1, { fc_histValue: "Sala" }));
     expect($<HTMLInputElement>(t, "#settextbox")?.value).toBe("");
@@ -210,14 +260,18 @@ describe("switch", () => {
     ["1", true],
     ["on", true],
     ["null", true],
-  ])("a tile value %j opens the switch on: %s", async (valor, on) => {
-    const t = await onDashboard([field(3, { fc_histValue: 0 })]);
-    showView(t.app, 3, "Bomba", valor, 0, "{}");
+  ])(
+    "a tile value %j opens the switch on: %s, and Apply without a tap sends that state",
+    async (valor, on) => {
+      const t = await openEditor(field(3, { fc_histValue: valor }));
 
-    expect($<HTMLInputElement>(t, "#setonoff")?.checked).toBe(on);
-    expect(pictures($(t, ".editor-control"))).toEqual([on ? "icon-turn-on" : "icon-turn-off"]);
-    expect($(t, "#setonoff")?.getAttribute("role")).toBe("switch");
-  });
+      expect($<HTMLInputElement>(t, "#setonoff")?.checked).toBe(on);
+      expect(pictures($(t, ".editor-control"))).toEqual([on ? "icon-turn-on" : "icon-turn-off"]);
+      expect($(t, "#setonoff")?.getAttribute("role")).toBe("switch");
+      await tap(applyButton(t));
+      expect(fieldBody(t)).toEqual([`{"call_args":{"device":2,"kind":"ahu","setvalue":${on ? 1 : 0}}}`]);
+    },
+  );
 
   it("the picture follows each tap and Apply sends the number shown", async () => {
     const t = await openEditor(field(3, { fc_histValue: 0 }));
@@ -280,6 +334,7 @@ describe("set-point dial", () => {
     ["only a maximum", undefined, 30, "22", { min: 10, max: 30 }],
     ["ends the wrong way round", 30, 16, "22", { min: 16, max: 30 }],
     ["equal ends", 20, 20, "20", { min: 20, max: 40 }],
+    ["a span no number can hold", -1e308, 1e308, "22", { min: 12, max: 32 }],
   ])("range with %s", (_, min, max, start, range) => {
     expect(dialRange(min, max, start)).toEqual(range);
   });

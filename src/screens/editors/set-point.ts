@@ -40,6 +40,9 @@ export function dialRange(min: unknown, max: unknown, start: unknown): DialRange
   high ??= low + DEFAULT_SPAN;
   if (low > high) [low, high] = [high, low];
   if (low === high) high = low + DEFAULT_SPAN;
+  // Ends a double cannot tell apart, or a span it cannot hold, leave no dial to turn.
+  if (!Number.isFinite(high - low) || high - low < SET_POINT_STEP)
+    return dialRange(undefined, undefined, start);
   return { min: low, max: high };
 }
 

@@ -12,11 +12,8 @@ export function showtxt(app: App, title: string, value: string, sel: number): vo
     const start = valueText(member(field.data, "fc_Value"));
     const unit = valueText(member(field.data, "object_unit"));
     const enter = (event: KeyboardEvent) => {
-      // The keyboard's own send key applies, as the button does.
-      if (event.key === "Enter" && !field.readOnly) {
-        event.preventDefault();
-        aplText(app);
-      }
+      // The keyboard's own key only puts the keyboard away: a value reaches the device by "Aplicar" alone.
+      if (event.key === "Enter") (event.target as HTMLInputElement).blur();
     };
     return {
       page: "set_textbox",
@@ -26,7 +23,7 @@ export function showtxt(app: App, title: string, value: string, sel: number): vo
         <img class="editor-picture" src=${pictureUrl("icon-generic2")} alt="" />
         <div class="editor-textline">
           <input id="settextbox" class="editor-input" type="text" aria-labelledby="titset settextboxunit"
-            autocomplete="off" enterkeyhint="send" .value=${start} ?disabled=${field.readOnly} @keydown=${enter} />
+            autocomplete="off" enterkeyhint="done" .value=${start} ?disabled=${field.readOnly} @keydown=${enter} />
           <span id="settextboxunit" class="editor-unit">${unit}</span>
         </div>
       `,
