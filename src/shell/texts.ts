@@ -45,6 +45,7 @@ export const TEXTS = {
   offOn: "Off / On",
   on: "ON",
   off: "OFF",
+  modeDial: "Modo",
   storageProblem: "El almacenamiento del dispositivo no está disponible: permita que Oltavex guarde datos.",
 } as const;
 

@@ -2,6 +2,7 @@
 import { html } from "lit-html";
 import { numberText, numericReading } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
+import { TEXTS } from "../../shell/texts.ts";
 import { mountDial } from "../dial.ts";
 import { onPage, openEditor } from "./editor-frame.ts";
 import { setValoresEndpoint, successMessage } from "./set-valores-endpoint.ts";
@@ -17,7 +18,7 @@ export function showModo(app: App, title: string, valor: string, sel: number): v
       <div class="dial-region dial-region-mode">
         <div class="dial-host"></div>
         <div class="dial-centre">
-          <output id="setModo" class="dial-value" aria-live="polite">${valor}</output>
+          <output id="setModo" class="dial-value">${valor}</output>
         </div>
       </div>
     `,
@@ -30,7 +31,7 @@ export function showModo(app: App, title: string, valor: string, sel: number): v
         marks: true,
         value: numericReading(valor) ?? MODE_MIN,
         // The page has no heading; the field's title names the dial for a screen reader.
-        label: field.title,
+        label: field.title.trim() === "" ? TEXTS.modeDial : field.title,
         onInput: (v) => {
           output.value = numberText(v);
         },

@@ -64,7 +64,7 @@ export function showSlider(app: App, title: string, valor: string, sel: number):
         <div id="idslider" class="dial-region">
           <div class="dial-host"></div>
           <div class="dial-centre">
-            <output id="setTemp" class="dial-value" aria-live="polite">${valor}</output>
+            <output id="setTemp" class="dial-value">${valor}</output>
             <span class="dial-caption">${TEXTS.tempActual}</span>
           </div>
           <div class="dial-end dial-min">${endText(given.min, range.min)}${unit}<br />${TEXTS.minima}</div>
