@@ -108,10 +108,13 @@ const MARK_RADIUS = RADIUS - 26;
 
 function markValues(min: number, max: number, step: number): number[] {
   if (!(step > 0) || (max - min) / step > MAX_MARKS) return [];
-  const values: number[] = [];
-  for (let v = min; v <= max; v = snap(v + step, min, max, step)) {
-    values.push(v);
-    if (v === max) break;
+  const values: number[] = [min];
+  // A step too small to move a number this large would never reach the end.
+  for (let v = min; v < max; ) {
+    const next = snap(v + step, min, max, step);
+    if (next <= v) break;
+    values.push(next);
+    v = next;
   }
   return values;
 }
