@@ -9,6 +9,7 @@ import type { App } from "./app.ts";
 import { Frame } from "./frame.ts";
 import { showLoginScreen } from "./login.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
+import { ScreenEntries } from "./screen.ts";
 import { createNavigationContext, createSession, STORE_KEYS } from "./session.ts";
 import { StartupFailure } from "./startup-problem.ts";
 import type { Ui } from "./ui.ts";
@@ -42,6 +43,7 @@ export async function startClient(options: StartOptions): Promise<App> {
     session: createSession(),
     nav: createNavigationContext(),
     go,
+    entries: new ScreenEntries(frame),
   };
   Object.assign(go, options.navigation(app));
   await showLogin(app);
