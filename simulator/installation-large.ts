@@ -1,15 +1,9 @@
 // The large installation: the demo tables repeated by a loop into 1,000 zones, with one zone of
 // 200 devices and one device of 500 fields, to see how the client copes with size.
-import {
-  type Behaviour,
-  DEVICE_KINDS,
-  type DeviceKindName,
-  type DeviceSeed,
-  type FieldTemplate,
-  type GroupSeed,
-  INSTALLATION,
-  type ZoneSeed,
-} from "./installation.ts";
+import type { Behaviour } from "./installation/behaviours.ts";
+import { DEVICE_KINDS, type DeviceKindName } from "./installation/device-kinds.ts";
+import type { DeviceSeed, FieldTemplate, GroupSeed, ZoneSeed } from "./installation/model.ts";
+import { INSTALLATION } from "./installation/zones.ts";
 
 export const LARGE_ZONES = 1000;
 export const LARGE_GROUPS = 10;

@@ -7,7 +7,7 @@ import { bodyText } from "./body.ts";
 import type { SimClock } from "./clock.ts";
 import type { Queries, UserRow } from "./db.ts";
 import { acceptSetValue } from "./field-values.ts";
-import type { Behaviour } from "./installation.ts";
+import type { Behaviour } from "./installation/behaviours.ts";
 import { type InJson, isJsonObject, parseLossless, sameJson } from "./json-in.ts";
 import { newSessionToken, spendVerification, tokenHash, verifyPassword } from "./passwords.ts";
 import { accountHeader, areaList, configuration, dashboard, placeHeader } from "./records.ts";

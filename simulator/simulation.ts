@@ -3,7 +3,8 @@
 // often it was asked for: drift compounds exactly, noise and alarms are functions of the
 // minute, so the same clock gives the same readings.
 import type { FieldRow, Queries } from "./db.ts";
-import { alarmLabel, type Behaviour, type Json } from "./installation.ts";
+import { alarmLabel, type Behaviour } from "./installation/behaviours.ts";
+import type { Json } from "./installation/model.ts";
 import { numericReading, presentReading, readsOn, roundTo } from "./values.ts";
 
 const MINUTE = 60_000;

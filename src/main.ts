@@ -1,14 +1,15 @@
 // Entry: reads settings.json, builds the platform and the frame, fills the navigation table
 // with the screens' entry points and runs start-up.
 import "./styles.css";
-import { html, render } from "lit-html";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
-import { loadSettings } from "./platform/settings.ts";
+import type { Platform } from "./platform/platform.ts";
+import { pageRestart } from "./platform/restart.ts";
+import { loadSettings, type Settings } from "./platform/settings.ts";
 import { screenNavigation } from "./screens/navigation.ts";
 import { DomUi } from "./shell/dom-ui.ts";
 import { showLogout } from "./shell/logout.ts";
 import { startClient } from "./shell/startup.ts";
-import { TEXTS } from "./shell/texts.ts";
+import { explainFailure, StartupFailure, showStartupProblem } from "./shell/startup-problem.ts";
 
 function uiElements(root: HTMLElement) {
   const find = <T extends HTMLElement>(id: string) => root.querySelector(`#${id}`) as T;
@@ -21,26 +22,16 @@ function uiElements(root: HTMLElement) {
   };
 }
 
-function showStartupProblem(root: HTMLElement, problem: string, hint = ""): void {
-  render(
-    html`<div class="startup-error" role="alert">
-      <h1>${TEXTS.settingsProblemTitle}</h1>
-      <p id="settings_problem">${problem}</p>
-      ${hint ? html`<p>${hint}</p>` : ""}
-    </div>`,
-    root,
-  );
-}
-
 async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
+  const retry = () => pageRestart(window.location).restart();
   const settings = await loadSettings(() => readSettingsFile(window));
   if (!settings.ok) {
-    showStartupProblem(root, settings.problem, TEXTS.settingsProblemHint);
+    showStartupProblem(root, settings.unreachable ? "request" : "settings", settings.problem, retry);
     return;
   }
   try {
-    const platform = createPlatform(settings.settings, window);
+    const platform = buildPlatform(settings.settings);
     const name = platformName();
     document.documentElement.dataset.platform = name;
     await startClient({
@@ -50,9 +41,18 @@ async function main(): Promise<void> {
       ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
       navigation: (app) => ({ ...screenNavigation(app), showLogout: () => void showLogout(app) }),
     });
-  } catch {
-    // Only the device's own services can fail here: the browser blocking its storage, above all.
-    showStartupProblem(root, TEXTS.storageProblem);
+  } catch (error) {
+    const { cause, detail } = explainFailure(error);
+    showStartupProblem(root, cause, detail, retry);
+  }
+}
+
+/** Building the platform reaches for the device's storage; a browser that blocks it throws here. */
+function buildPlatform(settings: Settings): Platform {
+  try {
+    return createPlatform(settings, window);
+  } catch (error) {
+    throw new StartupFailure("storage", error);
   }
 }
 

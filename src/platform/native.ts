@@ -7,7 +7,7 @@ import { PushNotifications } from "@capacitor/push-notifications";
 import { systemClock } from "./clock.ts";
 import type { Device } from "./device.ts";
 import { FetchHttp } from "./http.ts";
-import type { Platform } from "./platform.ts";
+import type { Platform, PlatformName } from "./platform.ts";
 import { noPush, type PushClient, type PushHandlers } from "./push.ts";
 import { pageRestart } from "./restart.ts";
 import type { Settings } from "./settings.ts";
@@ -15,8 +15,6 @@ import { BrowserStore, type KeyValueBackend, SplitStore, type Store } from "./st
 
 /** Keys whose values are secrets: kept in the Keychain / Keystore on a phone. */
 const SECRET_KEYS = new Set(["token"]);
-
-import type { PlatformName } from "./platform.ts";
 
 export function platformName(): PlatformName {
   const name = Capacitor.getPlatform();

@@ -1,6 +1,7 @@
 // The frame every screen is drawn in: navigation bar, side panel, background and content area.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { backGlyph, barsGlyph, type PlatformName } from "./icons-svg.ts";
+import type { PlatformName } from "../platform/platform.ts";
+import { backGlyph, barsGlyph } from "./icons-svg.ts";
 import { pictureUrl } from "./pictures.ts";
 import { TEXTS } from "./texts.ts";
 

@@ -24,6 +24,8 @@ export interface TestAppOptions {
   /** Entries of the navigation table; the others do nothing. */
   navigation?: (app: App) => Partial<Navigation>;
   clock?: ManualClock;
+  /** The store to start over; a fresh in-memory one by default. */
+  store?: MemoryStore;
 }
 
 export interface TestApp {
@@ -43,7 +45,7 @@ export const json = (status: number, body: unknown): HttpResponse => ({
 });
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const store = new MemoryStore();
+  const store = options.store ?? new MemoryStore();
   for (const [key, value] of Object.entries(options.stored ?? {})) await store.set(key, value);
   const http = new MemoryHttp(options.answer ?? (() => json(500, { error: "no answer scripted" })));
   const clock = options.clock ?? new ManualClock();

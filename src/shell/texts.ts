@@ -29,7 +29,8 @@ export const TEXTS = {
   locationEmpty: "--",
   online: "En línea",
   offline: "Sin conexión",
-  settingsProblemTitle: "Oltavex no puede iniciar",
+  startupProblemTitle: "Oltavex no puede iniciar",
+  settingsProblem: "El archivo de configuración settings.json falta o no es válido.",
   settingsProblemHint: "Revise el archivo settings.json junto a index.html.",
   apply: "Aplicar",
   regresar: "Regresar",
@@ -46,7 +47,15 @@ export const TEXTS = {
   on: "ON",
   off: "OFF",
   modeDial: "Modo",
+  settingsUnreachable: "No se pudo leer la configuración: revise la conexión a la red.",
   storageProblem: "El almacenamiento del dispositivo no está disponible: permita que Oltavex guarde datos.",
+  unexpectedProblem: "Ocurrió un error inesperado al iniciar.",
+  unexpectedProblemHint: "Intente de nuevo; si el problema sigue, avise al administrador de la instalación.",
+  startupDetail: "Detalle técnico",
+  retry: "Reintentar",
+  drawingFailure: "Hubo un problema al mostrar la pantalla !!",
+  breadcrumb: "Ruta",
+  location: "Ubicación",
 } as const;
 
 /** Hold times of the toasts, in milliseconds. */
