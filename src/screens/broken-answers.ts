@@ -6,14 +6,15 @@ import { type Json, LosslessNumber, writeJson } from "../service/json.ts";
 
 /** Texts that must show as they stand: markup, script, links, and text that strains a layout. */
 export const HOSTILE_TEXTS: readonly string[] = [
-  "<img src=x onerror=\"window.__pwned=1\">",
+  '<img src=x onerror="window.__pwned=1">',
   "</span></button><script>window.__pwned=1</script>",
   "<svg onload=window.__pwned=1>",
   '" onmouseover="window.__pwned=1" x="',
   "javascript:window.__pwned=1",
   "data:text/html,<script>window.__pwned=1</script>",
-  "<a href=\"javascript:window.__pwned=1\">x</a>",
+  '<a href="javascript:window.__pwned=1">x</a>',
   "{{constructor.constructor('window.__pwned=1')()}}",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: a template placeholder, sent as a text.
   "${window.__pwned=1}",
   "&lt;b&gt;&amp;&#x3C;",
   "\u202eevil\u202c\u2066rtl\u2069\u200f",
@@ -39,7 +40,7 @@ const BIG_NUMBERS: readonly Json[] = [
   1.7976931348623157e308,
   -0,
   5e-324,
-  9007199254740993,
+  new LosslessNumber("9007199254740993"),
 ];
 
 /** Keys that an engine or a careless walk treats in a special way. */
@@ -175,7 +176,12 @@ function structuredCopy(v: Json): Json {
   if (Array.isArray(v)) return v.map(structuredCopy);
   const copy: { [key: string]: Json } = {};
   for (const key of Object.keys(v)) {
-    Object.defineProperty(copy, key, { value: structuredCopy(v[key] as Json), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(copy, key, {
+      value: structuredCopy(v[key] as Json),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return copy;
 }
@@ -204,7 +210,7 @@ export type BodyDamage =
   | { kind: "none" }
   | { kind: "cut"; at: number }
   | { kind: "duplicate"; at: number }
-  | { kind: "badUtf8"; at: number; bytes: number[] }
+  | { kind: "badUtf8"; at: number; bytes: readonly number[] }
   | { kind: "status"; status: number };
 
 export const bodyDamageArb: fc.Arbitrary<BodyDamage> = fc.oneof(
@@ -221,7 +227,10 @@ export const bodyDamageArb: fc.Arbitrary<BodyDamage> = fc.oneof(
   },
   {
     weight: 1,
-    arbitrary: fc.record({ kind: fc.constant("status" as const), status: fc.constantFrom(204, 302, 401, 500) }),
+    arbitrary: fc.record({
+      kind: fc.constant("status" as const),
+      status: fc.constantFrom(204, 302, 401, 500),
+    }),
   },
 );
 
@@ -275,11 +284,13 @@ export function brokenAnswer(fixture: Json): fc.Arbitrary<HttpResponse> {
       }
       return damageBody(writeJson(value), damage);
     });
-  const random = fc.oneof(
-    fc.jsonValue({ maxDepth: 4 }).map((v) => ({ status: 200, body: JSON.stringify(v) ?? "null" })),
-    fc.string({ unit: "binary" }).map((body) => ({ status: 200, body })),
-    fc.constantFrom("", " ", "null", "[]", "{}", "<html>Bad gateway</html>", "\ufeff{}", '{"a":1}{"b":2}'),
-  ).map((r) => (typeof r === "string" ? { status: 200, body: r } : r));
+  const random = fc
+    .oneof(
+      fc.jsonValue({ maxDepth: 4 }).map((v) => ({ status: 200, body: JSON.stringify(v) ?? "null" })),
+      fc.string({ unit: "binary" }).map((body) => ({ status: 200, body })),
+      fc.constantFrom("", " ", "null", "[]", "{}", "<html>Bad gateway</html>", "\ufeff{}", '{"a":1}{"b":2}'),
+    )
+    .map((r) => (typeof r === "string" ? { status: 200, body: r } : r));
   return fc.oneof({ weight: 5, arbitrary: mutated }, { weight: 1, arbitrary: random });
 }
 

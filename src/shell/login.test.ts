@@ -189,7 +189,7 @@ describe("hostile login answers", () => {
 });
 
 describe("a store that refuses the session", () => {
-  it("gives the failure path and leaves nothing stored", async () => {
+  it("gives the storage notice, the form back, and leaves nothing stored", async () => {
     const t = await testApp({ answer: () => json(200, LOGIN_RESPONSE) });
     const set = t.store.set.bind(t.store);
     t.store.set = async (key, value) => {
@@ -198,7 +198,7 @@ describe("a store that refuses the session", () => {
     };
     submitLogin(t.root, "ana", "pw");
     await settle();
-    expect(t.ui.toasts.map((x) => x.message)).toEqual([TEXTS.connectionFailure]);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([TEXTS.storageProblem]);
     expect(t.store.values.size).toBe(0);
     expect(visible(t.root, "loginform")).toBe(true);
   });

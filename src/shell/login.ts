@@ -111,9 +111,13 @@ export async function validateLogin(app: App): Promise<void> {
   await loginSucceeded(app, response, token, el);
 }
 
-/** The connection notice, and the form back with what was typed. */
-function loginFailed(app: App, el: { form: HTMLElement; wait: HTMLElement }): void {
-  app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+/** The connection notice (or the notice given), and the form back with what was typed. */
+function loginFailed(
+  app: App,
+  el: { form: HTMLElement; wait: HTMLElement },
+  notice: string = TEXTS.connectionFailure,
+): void {
+  app.ui.toast(notice, HOLD_MS);
   fadeOut(el.wait);
   fadeIn(el.form);
 }
@@ -136,9 +140,11 @@ async function loginSucceeded(
     await store.set(STORE_KEYS.loginresponse, text);
     await store.set(STORE_KEYS.zone, text);
   } catch {
-    // A store that refuses the session (full, or blocked) must not leave half a session behind.
+    // A store that refuses the session (full, or blocked) must not leave half a session behind:
+    // without its token what is left is no session, even where the store refuses to clear.
+    await store.remove(STORE_KEYS.token).catch(() => {});
     await store.clear().catch(() => {});
-    loginFailed(app, el);
+    loginFailed(app, el, TEXTS.storageProblem);
     return;
   }
 
