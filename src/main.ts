@@ -3,6 +3,7 @@
 import "./styles.css";
 import { html, render } from "lit-html";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
+import { registerOfflineCopy } from "./platform/offline.ts";
 import { loadSettings } from "./platform/settings.ts";
 import { screenNavigation } from "./screens/navigation.ts";
 import { DomUi } from "./shell/dom-ui.ts";
@@ -56,4 +57,6 @@ async function main(): Promise<void> {
   }
 }
 
+// On a phone the app's files ship inside the app itself: the offline copy is for the browser.
+if (platformName() === "web") registerOfflineCopy(window);
 void main();

@@ -29,6 +29,8 @@ export const TEXTS = {
   locationEmpty: "--",
   online: "En línea",
   offline: "Sin conexión",
+  connectionOffline: "Sin conexión a Internet",
+  connectionUnreachable: "Sin respuesta del servicio de monitoreo",
   settingsProblemTitle: "Oltavex no puede iniciar",
   settingsProblemHint: "Revise el archivo settings.json junto a index.html.",
   storageProblem: "El almacenamiento del dispositivo no está disponible: permita que Oltavex guarde datos.",
