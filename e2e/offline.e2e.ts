@@ -80,7 +80,7 @@ test.describe("connection banner", () => {
     await expect(page.getByText("Hubo un problema con la conexion !!")).toBeVisible();
     await expect(banner(page)).toHaveText("");
     await page.clock.runFor(3000);
-    await expect(banner(page)).toHaveText("Sin respuesta del servicio de monitoreo");
+    await expect(banner(page)).toHaveText("El servicio no responde");
     // The content under the bar stays in view: the banner pushes it down, it does not cover it.
     const bannerBox = await banner(page).boundingBox();
     const contentBox = await page.locator("#zonas_contents").boundingBox();

@@ -30,7 +30,7 @@ export const TEXTS = {
   online: "En línea",
   offline: "Sin conexión",
   connectionOffline: "Sin conexión a Internet",
-  connectionUnreachable: "Sin respuesta del servicio de monitoreo",
+  connectionUnreachable: "El servicio no responde",
   settingsProblemTitle: "Oltavex no puede iniciar",
   settingsProblemHint: "Revise el archivo settings.json junto a index.html.",
   storageProblem: "El almacenamiento del dispositivo no está disponible: permita que Oltavex guarde datos.",
