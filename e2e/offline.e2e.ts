@@ -1,8 +1,12 @@
 // The installable web app: a start with no network from its offline copy, and the banner that
 // tells when the device is offline or the monitoring service does not answer.
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { pageSelector, signIn } from "./session.ts";
+import { startSimulator } from "./simulator.ts";
 
 const banner = (page: Page) => page.locator("#connection_banner");
 
@@ -61,6 +65,56 @@ test.describe("offline start", () => {
     );
     await page.reload();
     await expect(page.locator("#settings_problem")).toBeVisible();
+  });
+});
+
+test.describe("a new version", () => {
+  test("waits while the app is in use and takes over at the next start", async ({ page, context }) => {
+    // A simulator of its own, serving a copy of the build that the test can replace.
+    const dist = mkdtempSync(join(tmpdir(), "oltavex-dist-"));
+    cpSync("dist", dist, { recursive: true });
+    const sim = await startSimulator({ dist });
+    try {
+      await signIn(page, sim);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+
+      appendFileSync(join(dist, "sw.js"), "\n// the next build\n");
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const worker = registration.installing;
+        if (worker) {
+          await new Promise<void>((resolve) => {
+            worker.addEventListener("statechange", () => worker.state !== "installing" && resolve());
+          });
+        }
+        return registration.waiting !== null;
+      });
+      expect(waiting).toBe(true);
+      // Still in use: the running version keeps serving, a reload included.
+      await page.reload();
+      await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+      const stillWaiting = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null);
+      expect(await stillWaiting()).toBe(true);
+
+      // Every window closed and the app started again: the new version is in charge.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(sim.url);
+      await expect(next.locator(pageSelector("zonas"))).toBeVisible();
+      const registration = () =>
+        next.evaluate(async () => {
+          const r = await navigator.serviceWorker.ready;
+          return { waiting: r.waiting !== null, controlled: navigator.serviceWorker.controller !== null };
+        });
+      await expect.poll(registration).toEqual({ waiting: false, controlled: true });
+    } finally {
+      await sim.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 
