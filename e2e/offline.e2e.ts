@@ -53,6 +53,33 @@ test.describe("offline start", () => {
     expect(urls.filter((url) => /\/(api|msg)\//.test(new URL(url).pathname))).toEqual([]);
   });
 
+  test("the manifest names the app, its colours and icons that load", async ({ page, sim }) => {
+    await page.goto(sim.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifestUrl = new URL(href ?? "", sim.url).href;
+    const manifest = await (await page.request.get(manifestUrl)).json();
+    expect(manifest).toMatchObject({
+      name: "Oltavex",
+      display: "standalone",
+      start_url: "./",
+      theme_color: "#043870",
+    });
+    const sizes = await page.evaluate(
+      async ({ icons, base }) =>
+        Promise.all(
+          icons.map(async (icon: { src: string }) => {
+            const img = new Image();
+            img.src = new URL(icon.src, base).href;
+            await img.decode();
+            return `${img.naturalWidth}x${img.naturalHeight}`;
+          }),
+        ),
+      { icons: manifest.icons, base: manifestUrl },
+    );
+    expect(sizes).toEqual(manifest.icons.map((icon: { sizes: string }) => icon.sizes));
+    expect(manifest.icons.some((icon: { purpose?: string }) => icon.purpose === "maskable")).toBe(true);
+  });
+
   test("settings.json comes from the network first when online", async ({ page, context, sim }) => {
     await signIn(page, sim);
     await page.evaluate(() => navigator.serviceWorker.ready);
