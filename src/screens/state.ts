@@ -1,7 +1,7 @@
 // What the browsing screens keep between a drawing and the taps and answers that follow it: the
 // records of the tiles and rows drawn last, and which drawing is still the one on screen.
 import type { Cancel } from "../platform/clock.ts";
-import { type Json, parseJson } from "../service/json.ts";
+import { type Json, tryParseJson } from "../service/json.ts";
 import type { App } from "../shell/app.ts";
 
 /** One drawing of a screen: its page element and the entry it belongs to. */
@@ -96,9 +96,5 @@ export function cancelZonesRefresh(app: App): void {
 
 /** A remembered record, parsed into the reader's own copy; a text that does not parse is none. */
 export function parseRecord(text: string): Json | undefined {
-  try {
-    return parseJson(text);
-  } catch {
-    return undefined;
-  }
+  return tryParseJson(text);
 }
