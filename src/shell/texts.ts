@@ -32,6 +32,10 @@ export const TEXTS = {
   settingsProblemTitle: "Oltavex no puede iniciar",
   settingsProblemHint: "Revise el archivo settings.json junto a index.html.",
   storageProblem: "El almacenamiento del dispositivo no está disponible: permita que Oltavex guarde datos.",
+  sessionNotKept:
+    "Este dispositivo no pudo guardar la sesión: la próxima vez que abra Oltavex tendrá que ingresar de nuevo.",
+  sessionNotRemoved: "No se pudo borrar la sesión guardada en este dispositivo.",
+  loggingOut: "Cerrando sesión...",
 } as const;
 
 /** Hold times of the toasts, in milliseconds. */
