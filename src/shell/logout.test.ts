@@ -25,7 +25,7 @@ describe("logout on a store that refuses to clear", () => {
     await showLogout(t.app);
     await settle();
     expect(t.ui.toasts.map((toast) => toast.message)).toEqual([TEXTS.sessionNotRemoved]);
-    expect(t.ui.overlays).toBe(1);
+    expect([t.ui.overlays, t.ui.panelOpen]).toEqual([1, false]);
     // The notice is read before the page starts again, and that start is told not to resume.
     expect(t.restart.count).toBe(0);
     await t.clock.advance(LEFT_BEHIND_NOTICE_MS);

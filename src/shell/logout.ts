@@ -16,6 +16,7 @@ export async function showLogout(app: App): Promise<void> {
     return;
   }
   // Still signed out: the restart tells the next start not to resume what stayed behind.
+  app.ui.closePanel();
   app.ui.showOverlay(TEXTS.loggingOut);
   app.ui.toast(TEXTS.sessionNotRemoved, HOLD_MS);
   app.platform.clock.after(LEFT_BEHIND_NOTICE_MS, () => restart.restart({ sessionLeftBehind: true }));
