@@ -3,6 +3,7 @@
 import { LocalStorageStore, moveFromLocalStorage, OWN_KEYS, type Store, UnavailableStore } from "./store.ts";
 
 const OBJECTS = "values";
+const OPEN_LIMIT_MS = 5000;
 
 function settle<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -14,11 +15,22 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
 export class IndexedDbStore implements Store {
   private constructor(private readonly db: IDBDatabase) {}
 
-  /** Rejects where the browser offers no IndexedDB, or blocks it (some private windows). */
-  static async open(factory: IDBFactory, name: string): Promise<IndexedDbStore> {
+  /**
+   * Rejects where the browser offers no IndexedDB, or blocks it (some private windows), and where
+   * opening hangs, as some web views' IndexedDB has been known to: the start must not wait forever.
+   */
+  static async open(factory: IDBFactory, name: string, limitMs = OPEN_LIMIT_MS): Promise<IndexedDbStore> {
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(OBJECTS);
-    return new IndexedDbStore(await settle(request));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`IndexedDB did not open within ${limitMs} ms`)), limitMs);
+    });
+    try {
+      return new IndexedDbStore(await Promise.race([settle(request), limit]));
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async get(key: string): Promise<string | null> {
