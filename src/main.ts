@@ -25,7 +25,7 @@ function uiElements(root: HTMLElement) {
 
 async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
-  const retry = () => pageRestart(window.location).restart();
+  const retry = () => pageRestart(window).restart();
   const settings = await loadSettings(() => readSettingsFile(window));
   if (!settings.ok) {
     showStartupProblem(root, settings.unreachable ? "request" : "settings", settings.problem, retry);
