@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { pageSelector, signIn } from "./session.ts";
+import { pageSelector, signIn, storedSession } from "./session.ts";
 
 const tiles = (page: import("@playwright/test").Page) => page.locator("#zonas_contents > *");
 const paths = (requests: { url: string }[]) => requests.map((r) => r.url);
@@ -21,7 +21,7 @@ test.describe("browsing", () => {
     expect(paths(received)).toEqual([expect.stringMatching(/^\/api\/zones\/\d+\/areas$/)]);
     const zoneCall = received[0];
     expect(zoneCall?.headers.authorization).toMatch(/^Basic /);
-    const token = await page.evaluate(() => localStorage.getItem("token"));
+    const token = (await storedSession(page)).token;
     expect(Buffer.from(zoneCall?.headers.authorization?.slice(6) ?? "", "base64").toString()).toBe(
       `${token}:undefined`,
     );
@@ -71,7 +71,7 @@ test.describe("browsing", () => {
 
   test("a failing zone endpoint leaves the grid in place with one toast", async ({ page, sim }) => {
     await signIn(page, sim);
-    const config = JSON.parse((await page.evaluate(() => localStorage.getItem("zone"))) ?? "{}");
+    const config = JSON.parse((await storedSession(page)).zone ?? "{}");
     const firstGroup = Object.values(config.config)[0] as
       | Record<string, { endpoint: string }>
       | { endpoint: string }[];

@@ -4,14 +4,17 @@ import { Capacitor } from "@capacitor/core";
 import { Device as CapDevice } from "@capacitor/device";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
+import { openBrowserStore, storageOf } from "./browser-store.ts";
 import { systemClock } from "./clock.ts";
+import { Connectivity, followDeviceNetwork, monitoringRequest, WatchedHttp } from "./connectivity.ts";
 import type { Device } from "./device.ts";
 import { FetchHttp } from "./http.ts";
 import type { Platform, PlatformName } from "./platform.ts";
 import { noPush, type PushClient, type PushHandlers } from "./push.ts";
-import { pageRestart } from "./restart.ts";
+import { pageRestart, takeSessionLeftBehind } from "./restart.ts";
 import type { Settings } from "./settings.ts";
-import { BrowserStore, type KeyValueBackend, SplitStore, type Store } from "./store.ts";
+import { capacitorStatusBar, themeColorStatusBar } from "./status-bar.ts";
+import { DeferredStore, SignedOutStore, SplitStore, type Store } from "./store.ts";
 
 /** Keys whose values are secrets: kept in the Keychain / Keystore on a phone. */
 const SECRET_KEYS = new Set(["token"]);
@@ -21,14 +24,14 @@ export function platformName(): PlatformName {
   return name === "ios" || name === "android" ? name : "web";
 }
 
-const preferencesBackend: KeyValueBackend = {
+const preferencesBackend: Store = {
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
   clear: () => Preferences.clear(),
 };
 
-const secureBackend: KeyValueBackend = {
+const secureBackend: Store = {
   get: (key) => SecureStorage.getItem(key),
   set: (key, value) => SecureStorage.setItem(key, value),
   remove: (key) => SecureStorage.removeItem(key),
@@ -66,17 +69,23 @@ const capacitorPush: PushClient = {
 
 export function createPlatform(settings: Settings, win: Window & typeof globalThis): Platform {
   const native = Capacitor.isNativePlatform();
-  const store: Store = native
+  const kept: Store = native
     ? new SplitStore(preferencesBackend, secureBackend, SECRET_KEYS)
-    : new BrowserStore(win.localStorage);
+    : new DeferredStore(() => openBrowserStore(storageOf(win)));
+  const store = takeSessionLeftBehind(win.history) ? new SignedOutStore(kept) : kept;
+  const connectivity = new Connectivity(systemClock, win.navigator.onLine);
+  followDeviceNetwork(win, connectivity);
+  const http = new WatchedHttp(new FetchHttp(win.fetch.bind(win)), connectivity, monitoringRequest(settings));
   return {
     settings,
     store,
-    http: new FetchHttp(win.fetch.bind(win)),
+    http,
+    connectivity,
+    statusBar: native ? capacitorStatusBar : themeColorStatusBar(win.document),
     device: capacitorDevice,
     push: native ? capacitorPush : noPush,
     clock: systemClock,
-    restart: pageRestart(win.location),
+    restart: pageRestart(win),
   };
 }
 

@@ -46,12 +46,5 @@ export function createNavigationContext(): NavigationContext {
   };
 }
 
-/** The store keys a signed-in client keeps. */
-export const STORE_KEYS = {
-  token: "token",
-  username: "username",
-  fullname: "fullname",
-  loginresponse: "loginresponse",
-  zone: "zone",
-  tokennoty: "tokennoty",
-} as const;
+/** The store keys a signed-in client keeps; the store owns them, as the client's own entries. */
+export { STORE_KEYS } from "../platform/store.ts";

@@ -6,6 +6,7 @@ import { MonitoringClient } from "../service/monitoring.ts";
 import { member } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
 import type { App } from "./app.ts";
+import { showConnectionBanner } from "./connection-banner.ts";
 import { Frame } from "./frame.ts";
 import { showLoginScreen } from "./login.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
@@ -34,6 +35,9 @@ export async function startClient(options: StartOptions): Promise<App> {
     showLogout: () => app.go.showLogout(),
   };
   const frame = new Frame(options.root, panel, options.platformName);
+  const { statusBar, connectivity } = options.platform;
+  if (statusBar) frame.onNavbarcolor = (color) => statusBar.setColor(color);
+  if (connectivity) showConnectionBanner(frame.navbar, connectivity);
   const app: App = {
     platform: options.platform,
     ui: options.ui(options.root),

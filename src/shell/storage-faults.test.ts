@@ -96,20 +96,19 @@ describe("a store that throws", () => {
   });
 
   it.each(Object.values(STORE_KEYS).filter((key) => key !== STORE_KEYS.tokennoty))(
-    "a full store while the login writes %s: the storage notice, the form back, no session left",
+    "a full store while the login writes %s: signed in for this run, told so, and no session left behind",
     async (key) => {
-      for (const clearFails of [false, true]) {
+      for (const removeFails of [false, true]) {
         const store = new FaultyStore().fail("set", key);
-        if (clearFails) store.fail("clear");
+        if (removeFails) store.fail("remove").fail("clear");
         const t = await start(store);
         submitLogin(t.root, "ana", "pw");
         await flush();
-        expect(messages(t)).toEqual([TEXTS.storageProblem]);
-        expect(t.root.querySelector<HTMLElement>("#loginform")?.hidden).toBe(false);
-        expect(page(t)).toBe("login");
-        if (!clearFails) expect(t.store.values.size).toBe(0);
+        expect(messages(t)).toContain(TEXTS.sessionNotKept);
+        expect(page(t)).toBe("zonas");
+        if (!removeFails) expect(store.values.size).toBe(0);
         // Whatever a store that also refused to forget kept, the next start is signed out.
-        const next = await start(new MemoryStore(), Object.fromEntries(t.store.values));
+        const next = await start(new MemoryStore(), Object.fromEntries(store.values));
         expect(page(next)).toBe("login");
       }
       expect(escaped).toEqual([]);
@@ -141,14 +140,18 @@ describe("a store that throws", () => {
   it.each([
     ["remove", "token"],
     ["clear", undefined],
+    ["remove", undefined],
   ] as [Op, string | undefined][])(
-    "a logout whose %s throws stays signed in and says why",
+    "a logout whose %s throws still ends signed out, and says so where the session stayed",
     async (op, key) => {
-      const t = await start(new FaultyStore().fail(op, key), SESSION);
+      const store = new FaultyStore().fail(op, key);
+      const t = await start(store, SESSION);
       await showLogout(t.app);
       await flush();
-      expect(messages(t)).toEqual([TEXTS.storageProblem]);
-      expect(t.restart.count).toBe(0);
+      await t.clock.advance(5000);
+      expect(t.restart.count).toBe(1);
+      const left = store.values.has(STORE_KEYS.token);
+      expect(messages(t)).toEqual(left ? [TEXTS.sessionNotRemoved] : []);
       expect(escaped).toEqual([]);
     },
   );

@@ -31,6 +31,8 @@ export const TEXTS = {
   offline: "Sin conexión",
   startupProblemTitle: "Oltavex no puede iniciar",
   settingsProblem: "El archivo de configuración settings.json falta o no es válido.",
+  connectionOffline: "Sin conexión a Internet",
+  connectionUnreachable: "El servicio no responde",
   settingsProblemHint: "Revise el archivo settings.json junto a index.html.",
   apply: "Aplicar",
   regresar: "Regresar",
@@ -56,6 +58,10 @@ export const TEXTS = {
   drawingFailure: "Hubo un problema al mostrar la pantalla !!",
   breadcrumb: "Ruta",
   location: "Ubicación",
+  sessionNotKept:
+    "Este dispositivo no pudo guardar la sesión: la próxima vez que abra Oltavex tendrá que ingresar de nuevo.",
+  sessionNotRemoved: "No se pudo borrar la sesión guardada en este dispositivo.",
+  loggingOut: "Cerrando sesión...",
 } as const;
 
 /** Hold times of the toasts, in milliseconds. */
