@@ -164,6 +164,112 @@ async function noneEscaped(): Promise<void> {
   expect(escaped, "a rejection escaped").toEqual([]);
 }
 
+/** The login screen's answer: the form back with nothing stored, or a session stored whole. */
+async function signIn(answer: HttpResponse): Promise<void> {
+  const t = await start({ "api/user/auth": answer }, {});
+  submitLogin(t.root, "ana", "pw");
+  await flush();
+  finished(t);
+  expect(t.root.querySelector<HTMLElement>("#loginwait")?.hidden ?? true).toBe(true);
+  wholeSessionOrNone(snapshot(t));
+  if (page(t) === "login" && !t.root.querySelector<HTMLElement>("#loginform")?.hidden) {
+    expect(t.store.values.size).toBe(0);
+    Object.assign(t.routes, GOOD);
+    submitLogin(t.root, "ana", "pw");
+    await flush();
+    expect(page(t)).toBe("zonas");
+  } else await stillUsable(t);
+  await restartsCleanly(t);
+  await noneEscaped();
+}
+
+/** The configuration call from the areas' back link: the grid, or the areas kept and a retry. */
+async function configuration(answer: HttpResponse): Promise<void> {
+  const t = await start({ "api/user/config": answer });
+  await click(items(t)[0]);
+  expect(page(t)).toBe("areas");
+  const before = snapshot(t);
+  await click(backLink(t));
+  finished(t);
+  expect(["zonas", "areas"]).toContain(page(t));
+  storeKept(t, before);
+  // A failure retries 5 s later; the retry may meet a good answer.
+  Object.assign(t.routes, GOOD);
+  await t.clock.advance(5000);
+  await flush();
+  finished(t);
+  expect(page(t)).toBe("zonas");
+  await stillUsable(t);
+  await restartsCleanly(t);
+  await noneEscaped();
+}
+
+/** A zone tile's call: the areas or the grid kept; every row drawn can be tapped. */
+async function zoneCall(answer: HttpResponse): Promise<void> {
+  const t = await start({ "api/zone/1": answer });
+  const before = snapshot(t);
+  await click(items(t)[0]);
+  finished(t);
+  expect(["zonas", "areas"]).toContain(page(t));
+  if (page(t) === "areas") {
+    for (const row of items(t).slice(0, 3)) {
+      await click(row);
+      finished(t);
+      if (page(t) !== "areas") await click(backLink(t));
+    }
+  }
+  await stillUsable(t);
+  storeKept(t, before);
+  await noneEscaped();
+}
+
+/** A device row's call: a dashboard or the rows kept; every tile opens its editor or nothing. */
+async function deviceCall(answer: HttpResponse, extras: boolean): Promise<void> {
+  const t = await start({ "api/device/1": answer });
+  const before = snapshot(t);
+  await click(items(t)[0]);
+  await click(items(t)[0]);
+  finished(t);
+  expect(["areas", "dashboard"]).toContain(page(t));
+  if (extras && page(t) === "dashboard") {
+    t.app.go.showDashboardExtras();
+    await flush();
+    finished(t);
+  }
+  const shown = page(t);
+  if (shown === "dashboard" || shown === "dashboardextras") {
+    const count = items(t).length;
+    for (let i = 0; i < Math.min(count, 8); i++) {
+      await click(items(t)[i]);
+      finished(t);
+      if (page(t) !== shown) await click(backLink(t));
+      finished(t);
+    }
+  }
+  await stillUsable(t);
+  storeKept(t, before);
+  await noneEscaped();
+}
+
+/** The apply from the editor of tile `tile`: one toast, then the main dashboard afresh. */
+async function applyCall(answer: HttpResponse, tile: number): Promise<void> {
+  const t = await start({ [FIELD_PATH]: answer });
+  const before = snapshot(t);
+  await click(items(t)[0]);
+  await click(items(t)[0]);
+  await click(items(t)[tile]);
+  expect(page(t)?.startsWith("set_")).toBe(true);
+  const toasts = t.ui.toasts.length;
+  await click(t.root.querySelector(".editor-apply"));
+  finished(t);
+  expect(page(t)).toBe("dashboard");
+  expect(t.ui.toasts.length).toBe(toasts + 1);
+  expect(t.app.session.args).toEqual({ device: 1, kind: "ahu" });
+  await stillUsable(t);
+  storeKept(t, before);
+  await noneEscaped();
+}
+
 const RUNS = fuzzRuns(50);
 const TIMEOUT = Math.max(20_000, RUNS * 400);
 const property = { numRuns: RUNS, endOnFailure: true };
@@ -171,147 +277,55 @@ const property = { numRuns: RUNS, endOnFailure: true };
 describe("generated answers to every call", () => {
   it(
     "sign-in: the form comes back or the session is stored whole",
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(brokenAnswer(LOGIN), async (answer) => {
-          const t = await start({ "api/user/auth": answer }, {});
-          submitLogin(t.root, "ana", "pw");
-          await flush();
-          finished(t);
-          expect(t.root.querySelector<HTMLElement>("#loginwait")?.hidden ?? true).toBe(true);
-          wholeSessionOrNone(snapshot(t));
-          if (page(t) === "login" && !t.root.querySelector<HTMLElement>("#loginform")?.hidden) {
-            expect(t.store.values.size).toBe(0);
-            Object.assign(t.routes, GOOD);
-            submitLogin(t.root, "ana", "pw");
-            await flush();
-            expect(page(t)).toBe("zonas");
-          } else await stillUsable(t);
-          await restartsCleanly(t);
-          await noneEscaped();
-        }),
-        property,
-      );
-    },
+    () => fc.assert(fc.asyncProperty(brokenAnswer(LOGIN), signIn), property),
     TIMEOUT,
   );
 
   it(
     "configuration: the grid or the previous screen stays, and only the stored configuration changes",
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(brokenAnswer(CONFIG), async (answer) => {
-          const t = await start({ "api/user/config": answer });
-          await click(items(t)[0]);
-          expect(page(t)).toBe("areas");
-          const before = snapshot(t);
-          await click(backLink(t));
-          finished(t);
-          expect(["zonas", "areas"]).toContain(page(t));
-          storeKept(t, before);
-          // A failure retries 5 s later; the retry may meet a good answer.
-          Object.assign(t.routes, GOOD);
-          await t.clock.advance(5000);
-          await flush();
-          finished(t);
-          expect(page(t)).toBe("zonas");
-          await stillUsable(t);
-          await restartsCleanly(t);
-          await noneEscaped();
-        }),
-        property,
-      );
-    },
+    () => fc.assert(fc.asyncProperty(brokenAnswer(CONFIG), configuration), property),
     TIMEOUT,
   );
 
   it(
     "zone: the areas draw or the grid stays, and every row drawn can be tapped",
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(brokenAnswer(AREAS), async (answer) => {
-          const t = await start({ "api/zone/1": answer });
-          const before = snapshot(t);
-          await click(items(t)[0]);
-          finished(t);
-          expect(["zonas", "areas"]).toContain(page(t));
-          if (page(t) === "areas") {
-            for (const row of items(t).slice(0, 3)) {
-              await click(row);
-              finished(t);
-              if (page(t) !== "areas") await click(backLink(t));
-            }
-          }
-          await stillUsable(t);
-          storeKept(t, before);
-          await noneEscaped();
-        }),
-        property,
-      );
-    },
+    () => fc.assert(fc.asyncProperty(brokenAnswer(AREAS), zoneCall), property),
     TIMEOUT,
   );
 
   it(
     "device: both dashboards draw or the rows stay, and every tile opens its editor or nothing",
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(brokenAnswer(DASHBOARD), fc.boolean(), async (answer, extras) => {
-          const t = await start({ "api/device/1": answer });
-          const before = snapshot(t);
-          await click(items(t)[0]);
-          await click(items(t)[0]);
-          finished(t);
-          expect(["areas", "dashboard"]).toContain(page(t));
-          if (extras && page(t) === "dashboard") {
-            t.app.go.showDashboardExtras();
-            await flush();
-            finished(t);
-          }
-          const shown = page(t);
-          if (shown === "dashboard" || shown === "dashboardextras") {
-            const count = items(t).length;
-            for (let i = 0; i < Math.min(count, 8); i++) {
-              await click(items(t)[i]);
-              finished(t);
-              if (page(t) !== shown) await click(backLink(t));
-              finished(t);
-            }
-          }
-          await stillUsable(t);
-          storeKept(t, before);
-          await noneEscaped();
-        }),
-        property,
-      );
-    },
+    () => fc.assert(fc.asyncProperty(brokenAnswer(DASHBOARD), fc.boolean(), deviceCall), property),
     TIMEOUT,
   );
 
   it(
     "field apply: every outcome ends on the main dashboard with one toast",
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(brokenAnswer(APPLIED), fc.integer({ min: 1, max: 5 }), async (answer, tile) => {
-          const t = await start({ [FIELD_PATH]: answer });
-          const before = snapshot(t);
-          await click(items(t)[0]);
-          await click(items(t)[0]);
-          await click(items(t)[tile]);
-          expect(page(t)?.startsWith("set_")).toBe(true);
-          const toasts = t.ui.toasts.length;
-          await click(t.root.querySelector(".editor-apply"));
-          finished(t);
-          expect(page(t)).toBe("dashboard");
-          expect(t.ui.toasts.length).toBe(toasts + 1);
-          expect(t.app.session.args).toEqual({ device: 1, kind: "ahu" });
-          await stillUsable(t);
-          storeKept(t, before);
-          await noneEscaped();
-        }),
-        property,
-      );
-    },
+    () =>
+      fc.assert(fc.asyncProperty(brokenAnswer(APPLIED), fc.integer({ min: 1, max: 5 }), applyCall), property),
     TIMEOUT,
   );
+});
+
+const body = (text: string): HttpResponse => ({ status: 200, body: text });
+const login = writeJson(LOGIN);
+
+/** Answers the generated runs found, kept by name. */
+describe("answers found by the generated runs", () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      "a login answer whose header key invalid UTF-8 broke: stored, and the next start fetches the zones",
+      () => signIn(body(login.replace('"header"', '"h\ufffd\ufffdeader"'))),
+    ],
+    [
+      "a configuration answer that is an array: stored as it came, drawn as no zones",
+      () => configuration(body("[null,[true]]")),
+    ],
+    [
+      "a configuration answer cut short: the areas kept, retried",
+      () => configuration(body(writeJson(CONFIG).slice(0, 40))),
+    ],
+  ])("%s", async (_name, run) => {
+    await run();
+  });
 });
