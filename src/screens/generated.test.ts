@@ -7,9 +7,12 @@ import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import { isJsonObject, type Json, parseJson, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { submitLogin, TEST_SETTINGS, type TestApp, testApp } from "../shell/testing.ts";
+import { refreshAreas } from "./areas.ts";
 import { brokenAnswer, fuzzRuns } from "./broken-answers.ts";
+import { refreshDashboard } from "./dashboard.ts";
 import { screenNavigation } from "./navigation.ts";
 import { areasResponse, dashboardResponse, device, type Field, loginResponse, zone } from "./test-app.ts";
+import { refreshZonas } from "./zonas.ts";
 
 const FIELD_PATH = "api/field/set";
 
@@ -270,6 +273,36 @@ async function applyCall(answer: HttpResponse, tile: number): Promise<void> {
   await noneEscaped();
 }
 
+const REFRESHES = {
+  zonas: { path: "api/user/config", fixture: CONFIG, taps: 0, refresh: refreshZonas },
+  areas: { path: "api/zone/1", fixture: AREAS, taps: 1, refresh: refreshAreas },
+  dashboard: { path: "api/device/1", fixture: DASHBOARD, taps: 2, refresh: refreshDashboard },
+} as const;
+
+/** A pull to refresh answered with `answer`: the screen redrawn in place or kept as it was. */
+async function pullRefresh(screen: keyof typeof REFRESHES, answer: HttpResponse): Promise<void> {
+  const { path, taps, refresh } = REFRESHES[screen];
+  const t = await start({});
+  for (let i = 0; i < taps; i++) await click(items(t)[0]);
+  expect(page(t)).toBe(screen);
+  const before = snapshot(t);
+  const drawn = t.app.frame.page;
+  t.routes[path] = answer;
+  await refresh(t.app);
+  await flush();
+  finished(t);
+  expect(page(t)).toBe(screen);
+  expect(t.app.frame.page).toBe(drawn);
+  for (const item of items(t).slice(0, 2)) {
+    await click(item);
+    finished(t);
+    if (page(t) !== screen) await click(backLink(t));
+  }
+  await stillUsable(t);
+  storeKept(t, before);
+  await noneEscaped();
+}
+
 const RUNS = fuzzRuns(50);
 const TIMEOUT = Math.max(20_000, RUNS * 400);
 const property = { numRuns: RUNS, endOnFailure: true };
@@ -296,6 +329,21 @@ describe("generated answers to every call", () => {
   it(
     "device: both dashboards draw or the rows stay, and every tile opens its editor or nothing",
     () => fc.assert(fc.asyncProperty(brokenAnswer(DASHBOARD), fc.boolean(), deviceCall), property),
+    TIMEOUT,
+  );
+
+  it(
+    "pull to refresh: each screen is redrawn in place or kept as it was",
+    () =>
+      fc.assert(
+        fc.asyncProperty(
+          fc
+            .constantFrom("zonas" as const, "areas" as const, "dashboard" as const)
+            .chain((screen) => fc.tuple(fc.constant(screen), brokenAnswer(REFRESHES[screen].fixture))),
+          ([screen, answer]) => pullRefresh(screen, answer),
+        ),
+        property,
+      ),
     TIMEOUT,
   );
 
