@@ -242,11 +242,15 @@ async function deviceCall(answer: HttpResponse, extras: boolean): Promise<void> 
   const shown = page(t);
   if (shown === "dashboard" || shown === "dashboardextras") {
     const count = items(t).length;
-    for (let i = 0; i < Math.min(count, 8); i++) {
+    for (let i = 0; i < Math.min(count, 8) && page(t) === shown; i++) {
       await click(items(t)[i]);
       finished(t);
-      if (page(t) !== shown) await click(backLink(t));
+      // Some editors are applied: their field's records, however broken, make the request.
+      const apply = t.root.querySelector<HTMLElement>(".editor-apply:not([hidden])");
+      if (page(t) !== shown) await click(i % 3 === 1 && apply !== null ? apply : backLink(t));
       finished(t);
+      if (page(t) === "dashboard" && shown === "dashboardextras") t.app.go.showDashboardExtras();
+      await flush();
     }
   }
   await stillUsable(t);
