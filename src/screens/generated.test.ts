@@ -12,7 +12,7 @@ import { brokenAnswer, fuzzRuns } from "./broken-answers.ts";
 import { refreshDashboard } from "./dashboard.ts";
 import { screenNavigation } from "./navigation.ts";
 import { areasResponse, dashboardResponse, device, type Field, loginResponse, zone } from "./test-app.ts";
-import { refreshZonas } from "./zonas.ts";
+import { REFRESH_MS, refreshZonas } from "./zonas.ts";
 
 const FIELD_PATH = "api/field/set";
 
@@ -277,22 +277,37 @@ async function applyCall(answer: HttpResponse, tile: number): Promise<void> {
   await noneEscaped();
 }
 
+/** The pulls, and the zones' own refresh 10 s after they are drawn. */
 const REFRESHES = {
-  zonas: { path: "api/user/config", fixture: CONFIG, taps: 0, refresh: refreshZonas },
-  areas: { path: "api/zone/1", fixture: AREAS, taps: 1, refresh: refreshAreas },
-  dashboard: { path: "api/device/1", fixture: DASHBOARD, taps: 2, refresh: refreshDashboard },
+  zonas: { path: "api/user/config", fixture: CONFIG, taps: 0, refresh: (t: TestApp) => refreshZonas(t.app) },
+  silent: {
+    path: "api/user/config",
+    fixture: CONFIG,
+    taps: 0,
+    refresh: (t: TestApp) => t.clock.advance(REFRESH_MS),
+  },
+  areas: { path: "api/zone/1", fixture: AREAS, taps: 1, refresh: (t: TestApp) => refreshAreas(t.app) },
+  dashboard: {
+    path: "api/device/1",
+    fixture: DASHBOARD,
+    taps: 2,
+    refresh: (t: TestApp) => refreshDashboard(t.app),
+  },
 } as const;
 
+const PAGE_OF = { zonas: "zonas", silent: "zonas", areas: "areas", dashboard: "dashboard" } as const;
+
 /** A pull to refresh answered with `answer`: the screen redrawn in place or kept as it was. */
-async function pullRefresh(screen: keyof typeof REFRESHES, answer: HttpResponse): Promise<void> {
-  const { path, taps, refresh } = REFRESHES[screen];
+async function pullRefresh(kind: keyof typeof REFRESHES, answer: HttpResponse): Promise<void> {
+  const { path, taps, refresh } = REFRESHES[kind];
+  const screen = PAGE_OF[kind];
   const t = await start({});
   for (let i = 0; i < taps; i++) await click(items(t)[0]);
   expect(page(t)).toBe(screen);
   const before = snapshot(t);
   const drawn = t.app.frame.page;
   t.routes[path] = answer;
-  await refresh(t.app);
+  await refresh(t);
   await flush();
   finished(t);
   expect(page(t)).toBe(screen);
@@ -337,12 +352,12 @@ describe("generated answers to every call", () => {
   );
 
   it(
-    "pull to refresh: each screen is redrawn in place or kept as it was",
+    "refreshes: the pulls and the zones' own refresh redraw in place or keep the screen as it was",
     () =>
       fc.assert(
         fc.asyncProperty(
           fc
-            .constantFrom("zonas" as const, "areas" as const, "dashboard" as const)
+            .constantFrom("zonas" as const, "silent" as const, "areas" as const, "dashboard" as const)
             .chain((screen) => fc.tuple(fc.constant(screen), brokenAnswer(REFRESHES[screen].fixture))),
           ([screen, answer]) => pullRefresh(screen, answer),
         ),
