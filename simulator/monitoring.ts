@@ -42,7 +42,14 @@ function sessionUser(q: Queries, request: FastifyRequest): Outcome<UserRow> {
 
 function callArgs(request: FastifyRequest): Outcome<InJson> {
   const parsed = parseLossless(bodyText(request));
-  if (!parsed.ok) return fail(400, "the body is not JSON");
+  if (!parsed.ok) {
+    return fail(
+      400,
+      parsed.reason === "exponent"
+        ? "a number in the body has an exponent beyond reason"
+        : "the body is not JSON",
+    );
+  }
   const body = parsed.value;
   if (!isJsonObject(body) || !Object.hasOwn(body, "call_args") || Object.keys(body).length !== 1) {
     return fail(400, 'the body must be a JSON object {"call_args": ...}');
