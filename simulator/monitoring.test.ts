@@ -4,7 +4,15 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { tokenHash } from "./passwords.ts";
 import { databaseFile } from "./settings.ts";
-import { basic, CLIENT_TYPE, startSimulator, type TestSimulator } from "./test-simulator.ts";
+import {
+  basic,
+  CLIENT_TYPE,
+  queryDatabase,
+  START,
+  startSimulator,
+  type TestSimulator,
+  testDataDir,
+} from "./test-simulator.ts";
 
 let sim: TestSimulator;
 afterEach(async () => {
@@ -89,6 +97,39 @@ describe("sessions", () => {
     const session = await sim.signIn();
     sim = await sim.restart();
     expect((await sim.post("/api/user/config", '{"call_args":{}}', session)).statusCode).toBe(200);
+  });
+
+  it("end after the configured days without use, counted from the last use", async () => {
+    sim = await startSimulator({ OLTAVEX_SESSION_IDLE_DAYS: "30" });
+    const day = 24 * 3600_000;
+    const config = (session: string) => sim.post("/api/user/config", '{"call_args":{}}', session);
+    const session = await sim.signIn();
+    for (let month = 0; month < 3; month++) {
+      sim.clock.now += 29 * day;
+      expect((await config(session)).statusCode, `month ${month}`).toBe(200);
+    }
+    const idle = await sim.signIn();
+    sim.clock.now += 10 * 366 * day;
+    for (const expired of [session, idle]) {
+      const answer = await config(expired);
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json().error).toMatch(/expired/);
+    }
+    expect(queryDatabase(sim, "SELECT token_hash FROM sessions")).toEqual([]);
+    expect((await config(await sim.signIn())).statusCode).toBe(200);
+  });
+
+  it("keep working in a database made before sessions recorded their last use", async () => {
+    const dataDir = testDataDir();
+    const file = databaseFile({ dataDir, size: "demo" });
+    const old = new Database(file);
+    old.exec(`CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      INSERT INTO sessions VALUES ('${tokenHash("a".repeat(64))}', 1, ${START});`);
+    old.close();
+    sim = await startSimulator({}, { now: START }, dataDir);
+    expect(queryDatabase(sim, "SELECT created_at, last_used_at FROM sessions")).toEqual([
+      { created_at: START, last_used_at: START },
+    ]);
   });
 });
 

@@ -17,7 +17,12 @@ import { advanceDevice } from "./simulation.ts";
 export interface ServiceParts {
   q: Queries;
   clock: SimClock;
+  /** How long a session token lives after its last use, in milliseconds of the simulation clock. */
+  sessionIdleMs: number;
 }
+
+/** Last use is written at most this often, so that a busy session does not write on every call. */
+const TOUCH_EVERY_MS = 60_000;
 
 /** The password part of every SessionCredential: the client writes the word, not a password. */
 const SESSION_SECRET = "undefined";
@@ -30,14 +35,23 @@ const fail = (status: number, message: string): { ok: false; status: number; mes
   message,
 });
 
-function sessionUser(q: Queries, request: FastifyRequest): Outcome<UserRow> {
+function sessionUser(parts: ServiceParts, request: FastifyRequest): Outcome<UserRow> {
+  const { q, clock, sessionIdleMs } = parts;
   const credential = readBasicCredential(request.headers.authorization);
   if (credential === undefined) return fail(401, "Authorization must hold Basic credentials");
   if (credential.secret !== SESSION_SECRET || !/^[0-9a-f]{64}$/.test(credential.name)) {
     return fail(401, "not a session credential");
   }
-  const user = q.sessionUser.get(tokenHash(credential.name));
-  return user === undefined ? fail(401, "unknown session") : { ok: true, value: user };
+  const hash = tokenHash(credential.name);
+  const user = q.sessionUser.get(hash);
+  if (user === undefined) return fail(401, "unknown session");
+  const now = clock.now();
+  if (now - user.last_used_at > sessionIdleMs) {
+    q.deleteSession.run(hash);
+    return fail(401, "the session has expired; sign in again");
+  }
+  if (now - user.last_used_at > TOUCH_EVERY_MS) q.touchSession.run(now, hash);
+  return { ok: true, value: user };
 }
 
 function callArgs(request: FastifyRequest): Outcome<InJson> {
@@ -58,8 +72,8 @@ function callArgs(request: FastifyRequest): Outcome<InJson> {
 }
 
 /** The session's user and the body's call_args, or the error answer already sent. */
-function endpointCall(q: Queries, request: FastifyRequest, reply: FastifyReply) {
-  const user = sessionUser(q, request);
+function endpointCall(parts: ServiceParts, request: FastifyRequest, reply: FastifyReply) {
+  const user = sessionUser(parts, request);
   if (!user.ok) return void sendError(reply, user.status, user.message);
   const args = callArgs(request);
   if (!args.ok) return void sendError(reply, args.status, args.message);
@@ -85,7 +99,8 @@ function withoutSetValue(args: { [key: string]: InJson }): { [key: string]: InJs
   return Object.fromEntries(Object.entries(args).filter(([key]) => key !== "setvalue"));
 }
 
-export function registerMonitoring(app: FastifyInstance, { q, clock }: ServiceParts): void {
+export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): void {
+  const { q, clock } = parts;
   app.post("/api/user/auth", async (request, reply) => {
     const credential = readBasicCredential(request.headers.authorization);
     if (credential === undefined) return sendError(reply, 401, "Authorization must hold Basic credentials");
@@ -99,7 +114,10 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
       return sendError(reply, 401, "wrong user name or password");
     const token = newSessionToken();
     const now = clock.now();
-    q.insertSession.run(tokenHash(token), user.id, now);
+    q.atomically(() => {
+      q.deleteIdleSessions.run(now - parts.sessionIdleMs);
+      q.insertSession.run(tokenHash(token), user.id, now, now);
+    });
     return sendJson(reply, {
       header: accountHeader(q, user, now),
       config: configuration(q, user.id, now),
@@ -108,7 +126,7 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
   });
 
   app.post("/api/user/config", async (request, reply) => {
-    const call = endpointCall(q, request, reply);
+    const call = endpointCall(parts, request, reply);
     if (call === undefined) return reply;
     if (!isJsonObject(call.args) || Object.keys(call.args).length > 0) {
       return sendError(reply, 400, "the configuration call takes an empty call_args object");
@@ -121,7 +139,7 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
   });
 
   app.post(`/api/zones/:zone${ID}/areas`, async (request, reply) => {
-    const call = endpointCall(q, request, reply);
+    const call = endpointCall(parts, request, reply);
     if (call === undefined) return reply;
     const zone = q.zoneById.get(recordId(request, "zone"));
     // Another account's record is answered as a missing one: the status tells nothing of it.
@@ -133,7 +151,7 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
   });
 
   app.post(`/api/devices/:device${ID}/dashboard`, async (request, reply) => {
-    const call = endpointCall(q, request, reply);
+    const call = endpointCall(parts, request, reply);
     if (call === undefined) return reply;
     const device = q.deviceById.get(recordId(request, "device"));
     if (device === undefined || device.user_id !== call.user.id) {
@@ -146,7 +164,7 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
   });
 
   app.post(`/api/fields/:field${ID}/set`, async (request, reply) => {
-    const call = endpointCall(q, request, reply);
+    const call = endpointCall(parts, request, reply);
     if (call === undefined) return reply;
     const target = q.fieldById.get(recordId(request, "field"));
     const device = target === undefined ? undefined : q.deviceById.get(target.device_id);

@@ -110,6 +110,7 @@ describe("settings", () => {
       size: "demo",
       control: false,
       dist: "/srv/oltavex/dist",
+      sessionIdleDays: 30,
     });
   });
 
@@ -118,6 +119,8 @@ describe("settings", () => {
     ["OLTAVEX_PORT", "70000"],
     ["OLTAVEX_SIM_SIZE", "huge"],
     ["OLTAVEX_DEMO_USER", "a:b"],
+    ["OLTAVEX_SESSION_IDLE_DAYS", "0"],
+    ["OLTAVEX_SESSION_IDLE_DAYS", "30 days"],
   ])("refuses %s=%s, naming the variable", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

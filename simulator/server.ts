@@ -52,7 +52,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerBodyParsing(app);
     registerCors(app);
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
-    registerMonitoring(app, { q, clock });
+    registerMonitoring(app, { q, clock, sessionIdleMs: settings.sessionIdleDays * 24 * 3600_000 });
     registerMessages(app, { q, clock });
     const listening = () => {
       const address = app.server.address();

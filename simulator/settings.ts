@@ -18,6 +18,8 @@ export interface SimSettings {
   control: boolean;
   /** Absolute folder of the built app. */
   dist: string;
+  /** A session token ends when it has not been used for this many days of the simulation clock. */
+  sessionIdleDays: number;
 }
 
 export class SettingsError extends Error {
@@ -50,6 +52,15 @@ function size(env: Env): InstallationSize {
   return raw;
 }
 
+function days(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value <= 0 || value > 3660) {
+    throw new SettingsError(`${name} must be a number of days above 0 and up to 3660, not "${raw}"`);
+  }
+  return value;
+}
+
 /** Reads the settings; throws a SettingsError naming the variable when one is unusable. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): SimSettings {
   const demoUser = text(env, "OLTAVEX_DEMO_USER", "demo");
@@ -67,6 +78,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     size: size(env),
     control: env.OLTAVEX_SIM_CONTROL === "1",
     dist: resolve(cwd, text(env, "OLTAVEX_DIST", "dist")),
+    sessionIdleDays: days(env, "OLTAVEX_SESSION_IDLE_DAYS", 30),
   };
 }
 

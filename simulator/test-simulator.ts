@@ -31,12 +31,13 @@ export function testDataDir(): string {
   return mkdtempSync(join(tmpdir(), "oltavex-sim-"));
 }
 
-/** A simulator over a fresh temporary folder, removed again when the simulator closes. */
+/** A simulator over a fresh temporary folder (or the given one), removed again when it closes. */
 export function startSimulator(
   env: Record<string, string> = {},
   clock = { now: START },
+  dataDir = testDataDir(),
 ): Promise<TestSimulator> {
-  return launch(env, testDataDir(), clock);
+  return launch(env, dataDir, clock);
 }
 
 async function launch(
