@@ -2,7 +2,7 @@
 // its own answers hand out. Every call is a POST; every endpoint call carries the SessionCredential
 // and a body {"call_args": ...} whose arguments must be exactly those handed out for the record.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { readBasicCredential } from "./basic-auth.ts";
+import { noteCredential, readBasicCredential } from "./basic-auth.ts";
 import { bodyText } from "./body.ts";
 import type { SimClock } from "./clock.ts";
 import type { Queries, UserRow } from "./db.ts";
@@ -36,6 +36,12 @@ const fail = (status: number, message: string): { ok: false; status: number; mes
 });
 
 function sessionUser(parts: ServiceParts, request: FastifyRequest): Outcome<UserRow> {
+  const outcome = checkSession(parts, request);
+  noteCredential(request.raw, outcome.ok);
+  return outcome;
+}
+
+function checkSession(parts: ServiceParts, request: FastifyRequest): Outcome<UserRow> {
   const { q, clock, sessionIdleMs } = parts;
   const credential = readBasicCredential(request.headers.authorization);
   if (credential === undefined) return fail(401, "Authorization must hold Basic credentials");
@@ -103,15 +109,18 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
   const { q, clock } = parts;
   app.post("/api/user/auth", async (request, reply) => {
     const credential = readBasicCredential(request.headers.authorization);
-    if (credential === undefined) return sendError(reply, 401, "Authorization must hold Basic credentials");
+    if (credential === undefined) {
+      noteCredential(request.raw, false);
+      return sendError(reply, 401, "Authorization must hold Basic credentials");
+    }
     const user = q.userByName.get(credential.name);
     if (user === undefined) {
       await spendVerification(credential.secret);
-      return sendError(reply, 401, "wrong user name or password");
     }
-    const stored = { salt: user.password_salt, hash: user.password_hash };
-    if (!(await verifyPassword(credential.secret, stored)))
-      return sendError(reply, 401, "wrong user name or password");
+    const stored = user && { salt: user.password_salt, hash: user.password_hash };
+    const accepted = stored !== undefined && (await verifyPassword(credential.secret, stored));
+    noteCredential(request.raw, accepted);
+    if (!accepted || user === undefined) return sendError(reply, 401, "wrong user name or password");
     const token = newSessionToken();
     const now = clock.now();
     q.atomically(() => {
