@@ -91,6 +91,53 @@ describe("sign-in", () => {
   });
 });
 
+describe("failed sign-ins", () => {
+  const signIn = (password: string, from: string) =>
+    sim.app.inject({
+      method: "POST",
+      url: "/api/user/auth",
+      remoteAddress: from,
+      headers: { authorization: basic(`demo:${password}`), "content-type": CLIENT_TYPE },
+    });
+
+  it("cost nothing at first, then ever longer waits from that address, and never lock the user out", async () => {
+    sim = await startSimulator();
+    const attacker = "203.0.113.7";
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) statuses.push((await signIn(`guess-${i}`, attacker)).statusCode);
+    expect(new Set(statuses)).toEqual(new Set([401]));
+    // Five free failures, then a doubling spacing capped at 8 s: 300 guesses would take 40 minutes.
+    expect(sim.sleeps).toEqual([250, 500, 1000, 2000, 4000, ...Array(9).fill(8000)]);
+
+    // The right password from elsewhere waits no more than a few seconds, and clears the name.
+    sim.sleeps.length = 0;
+    expect((await signIn("oltavex-demo", "198.51.100.2")).statusCode).toBe(200);
+    expect(Math.max(...sim.sleeps)).toBeLessThanOrEqual(3000);
+    expect((await signIn("oltavex-demo", "198.51.100.3")).statusCode).toBe(200);
+    expect(sim.sleeps).toHaveLength(1);
+  });
+
+  it("take their turns one after another when sent all at once, turning the surplus away", async () => {
+    sim = await startSimulator();
+    const attacker = "203.0.113.8";
+    for (let i = 0; i < 5; i++) await signIn(`guess-${i}`, attacker);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signIn(`parallel-${i}`, attacker)),
+    );
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(Number(refused[0]?.headers["retry-after"])).toBeGreaterThan(0);
+    expect(answers.every((answer) => [401, 429].includes(answer.statusCode))).toBe(true);
+    // Parallel attempts were spaced like sequential ones, not let through together.
+    expect(new Set(sim.sleeps).size).toBe(sim.sleeps.length);
+    // A quarter of an hour later the address starts afresh.
+    sim.clock.now += 16 * 60_000;
+    sim.sleeps.length = 0;
+    expect((await signIn("oltavex-demo", attacker)).statusCode).toBe(200);
+    expect(sim.sleeps).toEqual([]);
+  });
+});
+
 describe("sessions", () => {
   it("outlive a restart with unchanged settings", async () => {
     sim = await startSimulator();

@@ -12,6 +12,7 @@ import { type InJson, isJsonObject, parseLossless, sameJson } from "./json-in.ts
 import { newSessionToken, spendVerification, tokenHash, verifyPassword } from "./passwords.ts";
 import { accountHeader, areaList, configuration, dashboard, placeHeader } from "./records.ts";
 import { sendError, sendJson } from "./replies.ts";
+import type { SignInThrottle } from "./signin-throttle.ts";
 import { advanceDevice } from "./simulation.ts";
 
 export interface ServiceParts {
@@ -19,6 +20,9 @@ export interface ServiceParts {
   clock: SimClock;
   /** How long a session token lives after its last use, in milliseconds of the simulation clock. */
   sessionIdleMs: number;
+  throttle: SignInThrottle;
+  /** Waits the given milliseconds; tests pass one that only moves their clock. */
+  sleep: (milliseconds: number) => Promise<void>;
 }
 
 /** Last use is written at most this often, so that a busy session does not write on every call. */
@@ -113,6 +117,13 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
       noteCredential(request.raw, false);
       return sendError(reply, 401, "Authorization must hold Basic credentials");
     }
+    const admission = parts.throttle.admit(credential.name, request.ip);
+    if (!admission.ok) {
+      const seconds = Math.ceil(admission.retryAfterMs / 1000);
+      reply.header("retry-after", String(seconds));
+      return sendError(reply, 429, `too many failed sign-ins from this address; try again in ${seconds} s`);
+    }
+    if (admission.wait > 0) await parts.sleep(admission.wait);
     const user = q.userByName.get(credential.name);
     if (user === undefined) {
       await spendVerification(credential.secret);
@@ -120,6 +131,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
     const stored = user && { salt: user.password_salt, hash: user.password_hash };
     const accepted = stored !== undefined && (await verifyPassword(credential.secret, stored));
     noteCredential(request.raw, accepted);
+    parts.throttle.settle(credential.name, request.ip, admission, accepted);
     if (!accepted || user === undefined) return sendError(reply, 401, "wrong user name or password");
     const token = newSessionToken();
     const now = clock.now();

@@ -11,13 +11,18 @@ import { registerMonitoring } from "./monitoring.ts";
 import { sendError } from "./replies.ts";
 import { alignDemoAccount, isSeeded, seedDatabase } from "./seed.ts";
 import { databaseFile, origin, type SimSettings } from "./settings.ts";
+import { SignInThrottle } from "./signin-throttle.ts";
 import { registerSite } from "./site.ts";
 
 export interface ServerOptions {
   settings: SimSettings;
   /** The simulation's time source in milliseconds; the wall clock when absent. */
   now?: () => number;
+  /** Waits, as the sign-in back-off does; a real timer when absent. */
+  sleep?: (milliseconds: number) => Promise<void>;
 }
+
+const timer = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
 /** Where the time skipped by the test control is kept. */
 const SKIPPED_KEY = "clock_skipped_ms";
@@ -52,7 +57,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerBodyParsing(app);
     registerCors(app);
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
-    registerMonitoring(app, { q, clock, sessionIdleMs: settings.sessionIdleDays * 24 * 3600_000 });
+    registerMonitoring(app, {
+      q,
+      clock,
+      sessionIdleMs: settings.sessionIdleDays * 24 * 3600_000,
+      // Real time, not the simulation's: moving the simulated clock must not wipe the back-off.
+      throttle: new SignInThrottle(options.now ?? Date.now),
+      sleep: options.sleep ?? timer,
+    });
     registerMessages(app, { q, clock });
     const listening = () => {
       const address = app.server.address();
