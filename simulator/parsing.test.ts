@@ -111,6 +111,7 @@ describe("settings", () => {
       control: false,
       dist: "/srv/oltavex/dist",
       sessionIdleDays: 30,
+      maxConnectionsPerAddress: 32,
     });
   });
 
@@ -121,6 +122,7 @@ describe("settings", () => {
     ["OLTAVEX_DEMO_USER", "a:b"],
     ["OLTAVEX_SESSION_IDLE_DAYS", "0"],
     ["OLTAVEX_SESSION_IDLE_DAYS", "30 days"],
+    ["OLTAVEX_MAX_CONNECTIONS_PER_ADDRESS", "0"],
   ])("refuses %s=%s, naming the variable", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

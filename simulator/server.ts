@@ -3,12 +3,14 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { BODY_LIMIT, registerBodyParsing } from "./body.ts";
 import { SimClock } from "./clock.ts";
+import { guardConnections, HTTP_LIMITS, KEEP_ALIVE_MS } from "./connections.ts";
 import { Faults, Journal, registerControl } from "./control.ts";
 import { registerCors } from "./cors.ts";
 import { openDatabase, Queries } from "./db.ts";
 import { registerMessages } from "./messages.ts";
 import { registerMonitoring } from "./monitoring.ts";
 import { sendError } from "./replies.ts";
+import { registerSecurityHeaders } from "./security-headers.ts";
 import { alignDemoAccount, isSeeded, seedDatabase } from "./seed.ts";
 import { databaseFile, origin, type SimSettings } from "./settings.ts";
 import { SignInThrottle } from "./signin-throttle.ts";
@@ -39,8 +41,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!isSeeded(q)) await seedDatabase(q, settings, clock.now());
     await alignDemoAccount(q, settings);
 
-    // A request that never finishes its body must not hold its connection for ever.
-    const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, requestTimeout: 30_000 });
+    const app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT,
+      requestTimeout: HTTP_LIMITS.requestTimeout,
+      keepAliveTimeout: KEEP_ALIVE_MS,
+      http: HTTP_LIMITS,
+    });
+    guardConnections(app.server, settings.maxConnectionsPerAddress);
     app.addHook("onClose", async () => {
       sql.close();
     });
@@ -56,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     registerBodyParsing(app);
     registerCors(app);
+    registerSecurityHeaders(app);
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
     registerMonitoring(app, {
       q,

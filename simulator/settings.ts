@@ -20,6 +20,8 @@ export interface SimSettings {
   dist: string;
   /** A session token ends when it has not been used for this many days of the simulation clock. */
   sessionIdleDays: number;
+  /** Connections one remote address may hold open at once; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {
@@ -61,6 +63,13 @@ function days(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function count(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^[1-9]\d{0,4}$/.test(raw))
+    throw new SettingsError(`${name} must be a whole number from 1 to 99999, not "${raw}"`);
+  return Number(raw);
+}
+
 /** Reads the settings; throws a SettingsError naming the variable when one is unusable. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): SimSettings {
   const demoUser = text(env, "OLTAVEX_DEMO_USER", "demo");
@@ -79,6 +88,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     control: env.OLTAVEX_SIM_CONTROL === "1",
     dist: resolve(cwd, text(env, "OLTAVEX_DIST", "dist")),
     sessionIdleDays: days(env, "OLTAVEX_SESSION_IDLE_DAYS", 30),
+    maxConnectionsPerAddress: count(env, "OLTAVEX_MAX_CONNECTIONS_PER_ADDRESS", 32),
   };
 }
 
