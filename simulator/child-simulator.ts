@@ -27,7 +27,14 @@ export function send(
   port: number,
   method: "GET" | "POST",
   path: string,
-  options: { agent?: Agent; authorization?: string; body?: string; timeoutMs?: number } = {},
+  options: {
+    agent?: Agent;
+    authorization?: string;
+    body?: string;
+    timeoutMs?: number;
+    /** Called when a new connection is made for this request. */
+    onConnect?: () => void;
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = {
@@ -46,6 +53,12 @@ export function send(
         answer.on("error", reject);
       },
     );
+    const { onConnect } = options;
+    if (onConnect !== undefined) {
+      sent.once("socket", (socket) => {
+        if (socket.connecting) socket.once("connect", onConnect);
+      });
+    }
     sent.setTimeout(options.timeoutMs ?? 30_000, () => sent.destroy(new Error("timed out")));
     sent.on("error", reject);
     sent.end(options.body);

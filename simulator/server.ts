@@ -15,6 +15,7 @@ import { alignDemoAccount, isSeeded, seedDatabase } from "./seed.ts";
 import { databaseFile, origin, type SimSettings } from "./settings.ts";
 import { SignInThrottle } from "./signin-throttle.ts";
 import { registerSite } from "./site.ts";
+import { registerLoopTurns } from "./turns.ts";
 
 export interface ServerOptions {
   settings: SimSettings;
@@ -63,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
 
     registerBodyParsing(app);
+    registerLoopTurns(app);
     registerCors(app);
     registerSecurityHeaders(app);
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
