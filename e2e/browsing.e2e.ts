@@ -20,11 +20,9 @@ test.describe("browsing", () => {
     let received = await sim.journal();
     expect(paths(received)).toEqual([expect.stringMatching(/^\/api\/zones\/\d+\/areas$/)]);
     const zoneCall = received[0];
-    expect(zoneCall?.headers.authorization).toMatch(/^Basic /);
-    const token = (await storedSession(page)).token;
-    expect(Buffer.from(zoneCall?.headers.authorization?.slice(6) ?? "", "base64").toString()).toBe(
-      `${token}:undefined`,
-    );
+    // Only the stored token's session credential is accepted on a zone call.
+    expect(zoneCall?.headers.authorization).toBe("Basic <redacted>");
+    expect(zoneCall?.credential).toBe("accepted");
     expect(zoneCall?.body).toMatch(/^\{"call_args":\{.*\}\}$/);
 
     const deviceName =

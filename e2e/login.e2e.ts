@@ -1,4 +1,3 @@
-import { Buffer } from "node:buffer";
 import { apiRequests, expect, test } from "./fixtures.ts";
 import { storedSession } from "./session.ts";
 
@@ -21,8 +20,10 @@ test.describe("sign-in", () => {
     expect(auth?.headers["content-type"]).toBe(ACCEPT_LIST);
     expect(auth?.headers.accept).toBe(ACCEPT_LIST);
     expect(auth?.body).toBe("");
-    const credential = Buffer.from(`${sim.user}:${sim.password}`, "utf8").toString("base64");
-    expect(auth?.headers.authorization).toBe(`Basic ${credential}`);
+    // The journal keeps no credential, only its scheme and whether the service accepted it: the
+    // test user's password holds a colon and a non-ASCII letter, so acceptance proves its encoding.
+    expect(auth?.headers.authorization).toBe("Basic <redacted>");
+    expect(auth?.credential).toBe("accepted");
 
     const stored = await storedSession(page);
     expect(Object.keys(stored).sort()).toEqual(["fullname", "loginresponse", "token", "username", "zone"]);

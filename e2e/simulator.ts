@@ -9,8 +9,11 @@ import { join } from "node:path";
 export interface Received {
   method: string;
   url: string;
+  /** Credentials are kept as their scheme only: "Basic <redacted>". */
   headers: Record<string, string>;
   body: string;
+  /** Whether the service accepted the request's credential, when it checked one. */
+  credential?: "accepted" | "refused";
 }
 
 export interface Simulator {

@@ -18,6 +18,10 @@ export interface SimSettings {
   control: boolean;
   /** Absolute folder of the built app. */
   dist: string;
+  /** A session token ends when it has not been used for this many days of the simulation clock. */
+  sessionIdleDays: number;
+  /** Connections one remote address may hold open at once; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {
@@ -50,6 +54,22 @@ function size(env: Env): InstallationSize {
   return raw;
 }
 
+function days(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value <= 0 || value > 3660) {
+    throw new SettingsError(`${name} must be a number of days above 0 and up to 3660, not "${raw}"`);
+  }
+  return value;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^[1-9]\d{0,4}$/.test(raw))
+    throw new SettingsError(`${name} must be a whole number from 1 to 99999, not "${raw}"`);
+  return Number(raw);
+}
+
 /** Reads the settings; throws a SettingsError naming the variable when one is unusable. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): SimSettings {
   const demoUser = text(env, "OLTAVEX_DEMO_USER", "demo");
@@ -67,6 +87,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     size: size(env),
     control: env.OLTAVEX_SIM_CONTROL === "1",
     dist: resolve(cwd, text(env, "OLTAVEX_DIST", "dist")),
+    sessionIdleDays: days(env, "OLTAVEX_SESSION_IDLE_DAYS", 30),
+    maxConnectionsPerAddress: count(env, "OLTAVEX_MAX_CONNECTIONS_PER_ADDRESS", 32),
   };
 }
 
