@@ -30,12 +30,25 @@ test.describe("network faults", () => {
     expect(await storedSession(page)).toEqual({});
   });
 
-  test("401, reset, non-JSON and 500 answers keep the screen the user came from", async ({ page, sim }) => {
+  test("401, reset, non-JSON, cut and 500 answers keep the screen the user came from", async ({
+    page,
+    sim,
+  }) => {
     await signIn(page, sim);
     const faults: [string, (route: Route) => Promise<void>][] = [
       [ZONE_CALL, (route) => route.fulfill({ status: 401, body: '{"error":"unauthorized"}' })],
       [ZONE_CALL, (route) => route.abort("connectionreset")],
       [ZONE_CALL, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<h1>502</h1>" })],
+      // The connection ends before the length the answer announced: a body cut in the middle.
+      [
+        ZONE_CALL,
+        (route) =>
+          route.fulfill({
+            status: 200,
+            headers: { "content-type": "application/json", "content-length": "100000" },
+            body: '{"header":{"title":"Equipos"},"config":{"dev',
+          }),
+      ],
     ];
     for (const [path, fault] of faults) {
       await page.route(path, fault, { times: 1 });
