@@ -30,6 +30,30 @@ test.describe("network faults", () => {
     expect(await storedSession(page)).toEqual({});
   });
 
+  test("a sign-in answered only after its 10 s gives up, and the late answer signs no one in", async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    let late: (() => Promise<void>) | undefined;
+    await page.route("**/api/user/auth", async (route) => {
+      const answer = await route.fetch();
+      late = () => route.fulfill({ response: answer }).catch(() => {});
+    });
+    await page.goto(sim.url);
+    await page.getByLabel("Usuario").fill(sim.user);
+    await page.getByLabel("Contraseña").fill(sim.password);
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await expect.poll(() => late !== undefined).toBe(true);
+    await page.clock.runFor(10_500);
+    await expect(page.locator("#toasts").getByText(NOTICE)).toHaveCount(1);
+    await expect(page.locator("#loginform")).toBeVisible();
+    await late?.();
+    await page.clock.runFor(1000);
+    await expect(page.locator(pageSelector("login"))).toBeVisible();
+    expect(await storedSession(page)).toEqual({});
+  });
+
   test("401, reset, non-JSON, cut and 500 answers keep the screen the user came from", async ({
     page,
     sim,
