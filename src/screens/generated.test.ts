@@ -7,6 +7,7 @@ import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import { isJsonObject, type Json, parseJson, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { submitLogin, TEST_SETTINGS, type TestApp, testApp } from "../shell/testing.ts";
+import { TEXTS } from "../shell/texts.ts";
 import { refreshAreas } from "./areas.ts";
 import { brokenAnswer, fuzzRuns } from "./broken-answers.ts";
 import { refreshDashboard } from "./dashboard.ts";
@@ -105,6 +106,8 @@ function finished(t: TestApp): void {
   expect(t.ui.overlays, "LoadingOverlay still up").toBe(0);
   expect(t.ui.busyOn, "BusyIndicator still on").toBe(false);
   expect(t.root.querySelector("script, iframe, object, [onerror], [onload], [onmouseover]")).toBeNull();
+  // A drawing that threw is caught and told as this notice: for an answer of any shape, a fault.
+  expect(t.ui.toasts.map((toast) => toast.message)).not.toContain(TEXTS.drawingFailure);
 }
 
 /** The good answers again; then the back link (or the menu) still works. */
