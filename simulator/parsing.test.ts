@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { readBasicCredential } from "./basic-auth.ts";
+import { DEFAULT_APP_ORIGINS } from "./cors.ts";
 import { optionList } from "./field-values.ts";
 import { canonicalDecimal, parseLossless, sameJson } from "./json-in.ts";
 import { readSettings } from "./settings.ts";
@@ -97,6 +98,8 @@ describe("settings", () => {
       size: "demo",
       control: false,
       dist: "/srv/oltavex/dist",
+      appOrigins: DEFAULT_APP_ORIGINS,
+      alarmAlerts: true,
     });
   });
 
@@ -105,6 +108,7 @@ describe("settings", () => {
     ["OLTAVEX_PORT", "70000"],
     ["OLTAVEX_SIM_SIZE", "huge"],
     ["OLTAVEX_DEMO_USER", "a:b"],
+    ["OLTAVEX_APP_ORIGINS", "https://app.example.com/path"],
   ])("refuses %s=%s, naming the variable", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,10 +1,11 @@
 // Builds the simulator: both services, the built app, and (when enabled) the test control,
 // over the database of the configured installation.
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAlerts } from "./alert-route.ts";
 import { BODY_LIMIT, registerBodyParsing } from "./body.ts";
 import { SimClock } from "./clock.ts";
 import { Faults, Journal, registerControl } from "./control.ts";
-import { registerCors } from "./cors.ts";
+import { corsPolicy, registerCors } from "./cors.ts";
 import { openDatabase, Queries } from "./db.ts";
 import { registerMessages } from "./messages.ts";
 import { registerMonitoring } from "./monitoring.ts";
@@ -50,10 +51,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
 
     registerBodyParsing(app);
-    registerCors(app);
+    const cors = corsPolicy(settings.appOrigins);
+    registerCors(app, cors);
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
     registerMonitoring(app, { q, clock });
-    registerMessages(app, { q, clock });
+    const hub = registerAlerts(app, { sql, q, clock, settings });
+    registerMessages(app, { q, clock, hub, cors });
     const listening = () => {
       const address = app.server.address();
       return settings.port === 0 && address !== null && typeof address === "object"

@@ -1,6 +1,7 @@
 // The simulator's settings, read from OLTAVEX_* environment variables; every one has a default
 // so that `npm start` needs no configuration at all.
 import { join, resolve } from "node:path";
+import { DEFAULT_APP_ORIGINS } from "./cors.ts";
 
 export type InstallationSize = "demo" | "large";
 
@@ -18,6 +19,10 @@ export interface SimSettings {
   control: boolean;
   /** Absolute folder of the built app. */
   dist: string;
+  /** Origins besides its own whose pages may call the services (phone web views, dev server). */
+  appOrigins: string[];
+  /** Whether alarms that turn on raise alerts. */
+  alarmAlerts: boolean;
 }
 
 export class SettingsError extends Error {
@@ -50,6 +55,24 @@ function size(env: Env): InstallationSize {
   return raw;
 }
 
+function appOrigins(env: Env): string[] {
+  const raw = env.OLTAVEX_APP_ORIGINS;
+  if (raw === undefined || raw.trim() === "") return [...DEFAULT_APP_ORIGINS];
+  const origins = raw
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  for (const item of origins) {
+    // An origin is a scheme, a host and maybe a port, nothing more: "https://app.example.com".
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(item)) {
+      throw new SettingsError(
+        `OLTAVEX_APP_ORIGINS must list origins such as https://app.example.com, not "${item}"`,
+      );
+    }
+  }
+  return origins;
+}
+
 /** Reads the settings; throws a SettingsError naming the variable when one is unusable. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): SimSettings {
   const demoUser = text(env, "OLTAVEX_DEMO_USER", "demo");
@@ -67,6 +90,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     size: size(env),
     control: env.OLTAVEX_SIM_CONTROL === "1",
     dist: resolve(cwd, text(env, "OLTAVEX_DIST", "dist")),
+    appOrigins: appOrigins(env),
+    alarmAlerts: env.OLTAVEX_SIM_ALARM_ALERTS !== "0",
   };
 }
 

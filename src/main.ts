@@ -2,6 +2,7 @@
 // with the screens' entry points and runs start-up.
 import "./styles.css";
 import { html, render } from "lit-html";
+import { messagingNavigation } from "./messaging/navigation.ts";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
 import { loadSettings } from "./platform/settings.ts";
 import { screenNavigation } from "./screens/navigation.ts";
@@ -18,6 +19,10 @@ function uiElements(root: HTMLElement) {
     panel: find<HTMLDialogElement>("sidepanel"),
     toasts: find<HTMLElement>("toasts"),
     busy: find<HTMLElement>("busyindicator"),
+    dialog: find<HTMLDialogElement>("messagedialog"),
+    dialogTitle: find<HTMLElement>("messagedialog_title"),
+    dialogText: find<HTMLElement>("messagedialog_text"),
+    dialogButtons: find<HTMLElement>("messagedialog_buttons"),
   };
 }
 
@@ -48,7 +53,11 @@ async function main(): Promise<void> {
       root,
       platformName: name,
       ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
-      navigation: (app) => ({ ...screenNavigation(app), showLogout: () => void showLogout(app) }),
+      navigation: (app) => ({
+        ...screenNavigation(app),
+        ...messagingNavigation(app),
+        showLogout: () => void showLogout(app),
+      }),
     });
   } catch {
     // Only the device's own services can fail here: the browser blocking its storage, above all.

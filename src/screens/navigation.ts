@@ -6,7 +6,9 @@ import { showAreas } from "./areas.ts";
 import { showDashboard, showDashboardExtras } from "./dashboard.ts";
 import { showZonas } from "./zonas.ts";
 
-export function screenNavigation(app: App): Omit<Navigation, "showLogout"> {
+export function screenNavigation(
+  app: App,
+): Omit<Navigation, "showLogout" | "showNotificaciones" | "setupPush"> {
   return {
     showZonas: (header, config) => showZonas(app, header, config),
     showAreas: (id, zone_title, zone_ico) => void showAreas(app, id, zone_title, zone_ico),
@@ -14,9 +16,5 @@ export function screenNavigation(app: App): Omit<Navigation, "showLogout"> {
       void showDashboard(app, id, zone_title, zone_ico, area_title, areas_ico),
     showDashboardExtras: (id, zone_title, zone_ico, area_title, areas_ico) =>
       void showDashboardExtras(app, id, zone_title, zone_ico, area_title, areas_ico),
-    // The message centre and the push set-up come with the messaging screens; until then the
-    // panel entry at least gives the screen back.
-    showNotificaciones: () => app.ui.closePanel(),
-    setupPush: () => {},
   };
 }
