@@ -23,8 +23,16 @@ test.describe("sign-in", () => {
     const credential = Buffer.from(`${sim.user}:${sim.password}`, "utf8").toString("base64");
     expect(auth?.headers.authorization).toBe(`Basic ${credential}`);
 
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("tokennoty"))).not.toBeNull();
     const stored = await page.evaluate(() => ({ ...localStorage }));
-    expect(Object.keys(stored).sort()).toEqual(["fullname", "loginresponse", "token", "username", "zone"]);
+    expect(Object.keys(stored).sort()).toEqual([
+      "fullname",
+      "loginresponse",
+      "token",
+      "tokennoty",
+      "username",
+      "zone",
+    ]);
     expect(stored.username).toBe(sim.user);
     expect(JSON.stringify(stored)).not.toContain(sim.password);
 

@@ -12,4 +12,11 @@ export async function signIn(page: Page, sim: Simulator): Promise<void> {
   await page.getByRole("button", { name: "Ingresar" }).click();
   await expect(page.locator(pageSelector("zonas"))).toBeVisible();
   await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
+  // The sign-in ends with the phone reported to the message service: wait for it, so that no test
+  // sees that report among the requests of what it does next.
+  await expect
+    .poll(async () =>
+      (await sim.journal()).some((r) => r.method === "POST" && r.url === "/msg/api/insertDevice"),
+    )
+    .toBe(true);
 }
