@@ -43,7 +43,11 @@ function server() {
       return next();
     }
     let controller!: ReadableStreamDefaultController<Uint8Array>;
-    const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        controller = c;
+      },
+    });
     init.signal?.addEventListener("abort", () => controller.error(new Error("aborted")));
     requests.push({
       url,
