@@ -66,7 +66,6 @@ export class AlertHub {
       clearInterval(heartbeat);
       this.streams.delete(token);
     };
-    request.raw.on("close", forget);
     raw.on("close", forget);
   }
 
