@@ -25,7 +25,9 @@ test.describe("sign-in", () => {
 
     await expect.poll(() => page.evaluate(() => localStorage.getItem("tokennoty"))).not.toBeNull();
     const stored = await page.evaluate(() => ({ ...localStorage }));
+    // "_capuid" is the browser's device identifier, kept by the device plugin for the push report.
     expect(Object.keys(stored).sort()).toEqual([
+      "_capuid",
       "fullname",
       "loginresponse",
       "token",
