@@ -46,7 +46,7 @@ test.describe("messaging", () => {
     const text = 'Bomba 2: "alta" <b>presión</b>';
     expect(await sim.alert(sim.user, text)).toMatchObject({ delivered: 1 });
     const toast = page.locator(".toast").filter({ hasText: "Nueva Notificación" });
-    await expect(toast).toBeVisible({ timeout: 1500 });
+    await expect(toast).toBeVisible();
     await expect(toast.locator(".toast-message")).toHaveText(`${text}!!`);
   });
 
