@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import type { HttpRequest } from "../platform/http.ts";
+import { showLogout } from "../shell/logout.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { json, submitLogin, TEST_SETTINGS, testApp } from "../shell/testing.ts";
 import { formBody, registrationFields } from "./message-service.ts";
@@ -122,6 +123,16 @@ describe("push set-up", () => {
     t.push.handlers?.notification({ message: "Hola" });
     expect(t.ui.toasts.at(-1)).toEqual({ title: "Nueva Notificación", message: "Hola!!", holdMs: 5000 });
     expect(t.app.frame.page).toBe(page);
+  });
+
+  it("ends with the logout: the push client is stopped and later alerts show nothing", async () => {
+    const t = await signedIn();
+    const handlers = t.push.handlers;
+    await showLogout(t.app);
+    expect(t.push.calls.at(-1)).toBe("stop");
+    expect(t.restart.count).toBe(1);
+    handlers?.notification({ message: "tarde" });
+    expect(t.ui.toasts.map((toast) => toast.message)).toEqual(["Welcome, Ana María!!"]);
   });
 
   it("tolerates a badge that cannot be set", async () => {
