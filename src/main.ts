@@ -1,6 +1,7 @@
 // Entry: reads settings.json, builds the platform and the frame, fills the navigation table
 // with the screens' entry points and runs start-up.
 import "./styles.css";
+import { messagingNavigation } from "./messaging/navigation.ts";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
 import { registerOfflineCopy } from "./platform/offline.ts";
 import type { Platform } from "./platform/platform.ts";
@@ -20,6 +21,10 @@ function uiElements(root: HTMLElement) {
     panel: find<HTMLDialogElement>("sidepanel"),
     toasts: find<HTMLElement>("toasts"),
     busy: find<HTMLElement>("busyindicator"),
+    dialog: find<HTMLDialogElement>("messagedialog"),
+    dialogTitle: find<HTMLElement>("messagedialog_title"),
+    dialogText: find<HTMLElement>("messagedialog_text"),
+    dialogButtons: find<HTMLElement>("messagedialog_buttons"),
   };
 }
 
@@ -40,7 +45,11 @@ async function main(): Promise<void> {
       root,
       platformName: name,
       ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
-      navigation: (app) => ({ ...screenNavigation(app), showLogout: () => void showLogout(app) }),
+      navigation: (app) => ({
+        ...screenNavigation(app),
+        ...messagingNavigation(app),
+        showLogout: () => void showLogout(app),
+      }),
     });
   } catch (error) {
     const { cause, detail } = explainFailure(error);

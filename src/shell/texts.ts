@@ -3,6 +3,16 @@
 export const TEXTS = {
   toastTitle: "Oltavex",
   pushTitle: "Nueva Notificación",
+  pushSuffix: "!!",
+  /** An alert without a text still says that something arrived, and where to read it. */
+  pushWithoutText: "Revise sus Notificaciones",
+  messageTitle: "Notificacion",
+  noMessages: "Sin Notificaciones !!",
+  newBadge: "new",
+  deleteButton: "Borrar",
+  okButton: "OK",
+  /** A message that arrives without a text. */
+  messageWithoutText: "(sin texto)",
   connectionFailure: "Hubo un problema con la conexion !!",
   userBlank: "El usuario no puede estar en blanco",
   userTooShort: "El nombre de usuario es demasiado corto.",
