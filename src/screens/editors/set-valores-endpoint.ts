@@ -1,6 +1,6 @@
 // The value apply: the chosen value goes to the field's own endpoint with the device's arguments,
 // the answer shows as a toast, and the main dashboard comes back with what the service now holds.
-import { isJsonObject, type Json, parseJson } from "../../service/json.ts";
+import { isJsonObject, type Json, tryParseJson } from "../../service/json.ts";
 import { member } from "../../service/records.ts";
 import { countsTrue } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
@@ -27,11 +27,7 @@ export function isApplied(response: Json): boolean {
 }
 
 function fieldEndpoint(setconfig: string): Json | undefined {
-  try {
-    return member(parseJson(setconfig), "endpoint");
-  } catch {
-    return undefined;
-  }
+  return member(tryParseJson(setconfig), "endpoint");
 }
 
 /**
