@@ -13,6 +13,7 @@ import { emptyNavigation, type Navigation } from "./navigation.ts";
 import { ScreenEntries } from "./screen.ts";
 import { createNavigationContext, createSession, STORE_KEYS } from "./session.ts";
 import { StartupFailure } from "./startup-problem.ts";
+import { HOLD_MS, TEXTS } from "./texts.ts";
 import type { Ui } from "./ui.ts";
 
 export interface StartOptions {
@@ -80,9 +81,14 @@ export async function showLogin(app: App): Promise<void> {
   const zone = tryParseJson(zoneText);
   const header = member(loginResponse, "header");
   if (!isJsonObject(header) || (zoneText !== null && zone === undefined)) {
-    // Signed out for this run even where the store refuses to forget the session.
-    await app.platform.store.clear().catch(() => {});
+    // Signed out for this run even where the store refuses to forget the session; the user hears
+    // that it stayed on the device.
+    const cleared = await app.platform.store.clear().then(
+      () => true,
+      () => false,
+    );
     showLoginScreen(app);
+    if (!cleared) app.ui.toast(TEXTS.sessionNotRemoved, HOLD_MS);
     return;
   }
   const data = member(loginResponse, "data");
