@@ -72,6 +72,8 @@ export const TEXTS = {
     "Este dispositivo no pudo guardar la sesión: la próxima vez que abra Oltavex tendrá que ingresar de nuevo.",
   sessionNotRemoved: "No se pudo borrar la sesión guardada en este dispositivo.",
   loggingOut: "Cerrando sesión...",
+  zoneNotStored:
+    "Este dispositivo no pudo guardar las zonas actualizadas: al abrir Oltavex de nuevo verá las anteriores hasta que se actualicen.",
 } as const;
 
 /** Hold times of the toasts, in milliseconds. */
