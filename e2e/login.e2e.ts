@@ -25,8 +25,16 @@ test.describe("sign-in", () => {
     expect(auth?.headers.authorization).toBe("Basic <redacted>");
     expect(auth?.credential).toBe("accepted");
 
+    await expect.poll(async () => (await storedSession(page)).tokennoty).toBeDefined();
     const stored = await storedSession(page);
-    expect(Object.keys(stored).sort()).toEqual(["fullname", "loginresponse", "token", "username", "zone"]);
+    expect(Object.keys(stored).sort()).toEqual([
+      "fullname",
+      "loginresponse",
+      "token",
+      "tokennoty",
+      "username",
+      "zone",
+    ]);
     expect(stored.username).toBe(sim.user);
     expect(JSON.stringify(stored)).not.toContain(sim.password);
 

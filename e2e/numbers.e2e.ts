@@ -1,6 +1,6 @@
 // Numbers in a zone's call_args go back to the service with exactly the value it sent, whatever
 // their notation; ordinary numbers go back in their shortest form.
-import { expect, test } from "./fixtures.ts";
+import { apiRequests, expect, test } from "./fixtures.ts";
 import { pageSelector } from "./session.ts";
 
 const RECEIVED =
@@ -25,5 +25,7 @@ test("a zone's call_args keep every number's value in every notation", async ({ 
   await expect(page.locator(pageSelector("zonas"))).toBeVisible();
   await sim.clearJournal();
   await page.locator("#zonas_contents > *").first().click();
-  await expect.poll(async () => (await sim.journal()).map((r) => r.body)).toEqual([`{"call_args":${SENT}}`]);
+  await expect
+    .poll(async () => (await apiRequests(sim)).map((r) => r.body))
+    .toEqual([`{"call_args":${SENT}}`]);
 });

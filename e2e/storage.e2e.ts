@@ -72,30 +72,52 @@ test.describe("the stored session", () => {
     expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ "other-page": "kept" });
   });
 
-  test("where the browser keeps nothing, the sign-in lasts for this run and says so once", async ({
-    page,
-    sim,
-  }) => {
-    await page.addInitScript(() => {
-      for (const name of ["localStorage", "indexedDB"]) {
-        Object.defineProperty(window, name, {
-          get() {
-            throw new DOMException("blocked", "SecurityError");
-          },
-        });
-      }
-    });
-    await page.goto(sim.url);
-    await typeLogin(page, sim);
-    await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
-    await expect(page.getByText(NOT_KEPT)).toHaveCount(1);
-    // The run goes on with its session: a zone opens with the session's token.
-    await page.locator("#zonas_contents > *").first().click();
-    await expect(page.locator(pageSelector("areas"))).toBeVisible();
+  /** Two ways a browser blocks storage: the objects themselves, or every use of them. */
+  const BLOCKED: [string, () => void][] = [
+    [
+      "reaching them throws",
+      () => {
+        for (const name of ["localStorage", "indexedDB"]) {
+          Object.defineProperty(window, name, {
+            get() {
+              throw new DOMException("blocked", "SecurityError");
+            },
+          });
+        }
+      },
+    ],
+    [
+      "using them throws",
+      () => {
+        const blocked = () => {
+          throw new DOMException("blocked", "SecurityError");
+        };
+        for (const method of ["getItem", "setItem", "removeItem", "clear", "key"] as const)
+          Storage.prototype[method] = blocked;
+        IDBFactory.prototype.open = blocked;
+      },
+    ],
+  ];
 
-    await page.reload();
-    await expect(page.locator(pageSelector("login"))).toBeVisible();
-  });
+  for (const [how, block] of BLOCKED) {
+    test(`where the browser keeps nothing (${how}), the sign-in lasts for this run and says so once`, async ({
+      page,
+      sim,
+    }) => {
+      await page.addInitScript(block);
+      await page.goto(sim.url);
+      await expect(page.locator(pageSelector("login"))).toBeVisible();
+      await typeLogin(page, sim);
+      await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
+      await expect(page.getByText(NOT_KEPT)).toHaveCount(1);
+      // The run goes on with its session: a zone opens with the session's token.
+      await page.locator("#zonas_contents > *").first().click();
+      await expect(page.locator(pageSelector("areas"))).toBeVisible();
+
+      await page.reload();
+      await expect(page.locator(pageSelector("login"))).toBeVisible();
+    });
+  }
 
   test("a logout whose removal the browser refuses still ends on the login page, saying so", async ({
     page,

@@ -128,8 +128,9 @@ describe("failed sign-ins", () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(Number(refused[0]?.headers["retry-after"])).toBeGreaterThan(0);
     expect(answers.every((answer) => [401, 429].includes(answer.statusCode))).toBe(true);
-    // Parallel attempts were spaced like sequential ones, not let through together.
-    expect(new Set(sim.sleeps).size).toBe(sim.sleeps.length);
+    // Parallel attempts were spaced like sequential ones, not let through together: no two
+    // waits end at the same moment, however the requests were spread over the event loop's turns.
+    expect(new Set(sim.wakes).size).toBe(sim.wakes.length);
     // A quarter of an hour later the address starts afresh.
     sim.clock.now += 16 * 60_000;
     sim.sleeps.length = 0;

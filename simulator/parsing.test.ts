@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { readBasicCredential } from "./basic-auth.ts";
+import { DEFAULT_APP_ORIGINS } from "./cors.ts";
 import { optionList } from "./field-values.ts";
 import { canonicalDecimal, parseLossless, sameJson } from "./json-in.ts";
 import { readSettings } from "./settings.ts";
@@ -112,6 +113,8 @@ describe("settings", () => {
       dist: "/srv/oltavex/dist",
       sessionIdleDays: 30,
       maxConnectionsPerAddress: 32,
+      appOrigins: DEFAULT_APP_ORIGINS,
+      alarmAlerts: true,
     });
   });
 
@@ -123,6 +126,7 @@ describe("settings", () => {
     ["OLTAVEX_SESSION_IDLE_DAYS", "0"],
     ["OLTAVEX_SESSION_IDLE_DAYS", "30 days"],
     ["OLTAVEX_MAX_CONNECTIONS_PER_ADDRESS", "0"],
+    ["OLTAVEX_APP_ORIGINS", "https://app.example.com/path"],
   ])("refuses %s=%s, naming the variable", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,11 +1,12 @@
 // Builds the simulator: both services, the built app, and (when enabled) the test control,
 // over the database of the configured installation.
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAlerts } from "./alert-route.ts";
 import { BODY_LIMIT, registerBodyParsing } from "./body.ts";
 import { SimClock } from "./clock.ts";
 import { guardConnections, HTTP_LIMITS, KEEP_ALIVE_MS } from "./connections.ts";
 import { Faults, Journal, registerControl } from "./control.ts";
-import { registerCors } from "./cors.ts";
+import { corsPolicy, registerCors } from "./cors.ts";
 import { openDatabase, Queries } from "./db.ts";
 import { registerMessages } from "./messages.ts";
 import { registerMonitoring } from "./monitoring.ts";
@@ -65,7 +66,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     registerBodyParsing(app);
     registerLoopTurns(app);
-    registerCors(app);
+    const cors = corsPolicy(settings.appOrigins);
+    registerCors(app, cors);
     registerSecurityHeaders(app);
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
     registerMonitoring(app, {
@@ -76,7 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throttle: new SignInThrottle(options.now ?? Date.now),
       sleep: options.sleep ?? timer,
     });
-    registerMessages(app, { q, clock });
+    const hub = registerAlerts(app, { sql, q, clock, settings });
+    registerMessages(app, { q, clock, hub, cors });
     const listening = () => {
       const address = app.server.address();
       return settings.port === 0 && address !== null && typeof address === "object"

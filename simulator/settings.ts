@@ -1,6 +1,7 @@
 // The simulator's settings, read from OLTAVEX_* environment variables; every one has a default
 // so that `npm start` needs no configuration at all.
 import { join, resolve } from "node:path";
+import { DEFAULT_APP_ORIGINS } from "./cors.ts";
 
 export type InstallationSize = "demo" | "large";
 
@@ -22,6 +23,10 @@ export interface SimSettings {
   sessionIdleDays: number;
   /** Connections one remote address may hold open at once; further ones are closed at once. */
   maxConnectionsPerAddress: number;
+  /** Origins besides its own whose pages may call the services (phone web views, dev server). */
+  appOrigins: string[];
+  /** Whether alarms that turn on raise alerts. */
+  alarmAlerts: boolean;
 }
 
 export class SettingsError extends Error {
@@ -70,6 +75,24 @@ function count(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
+function appOrigins(env: Env): string[] {
+  const raw = env.OLTAVEX_APP_ORIGINS;
+  if (raw === undefined || raw.trim() === "") return [...DEFAULT_APP_ORIGINS];
+  const origins = raw
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  for (const item of origins) {
+    // An origin is a scheme, a host and maybe a port, nothing more: "https://app.example.com".
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(item)) {
+      throw new SettingsError(
+        `OLTAVEX_APP_ORIGINS must list origins such as https://app.example.com, not "${item}"`,
+      );
+    }
+  }
+  return origins;
+}
+
 /** Reads the settings; throws a SettingsError naming the variable when one is unusable. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): SimSettings {
   const demoUser = text(env, "OLTAVEX_DEMO_USER", "demo");
@@ -89,6 +112,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     dist: resolve(cwd, text(env, "OLTAVEX_DIST", "dist")),
     sessionIdleDays: days(env, "OLTAVEX_SESSION_IDLE_DAYS", 30),
     maxConnectionsPerAddress: count(env, "OLTAVEX_MAX_CONNECTIONS_PER_ADDRESS", 32),
+    appOrigins: appOrigins(env),
+    alarmAlerts: env.OLTAVEX_SIM_ALARM_ALERTS !== "0",
   };
 }
 

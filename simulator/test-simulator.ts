@@ -20,6 +20,8 @@ export interface TestSimulator {
   clock: { now: number };
   /** The waits the simulator asked for, in order; each ends at once, the clock moved to its end. */
   sleeps: number[];
+  /** When each of those waits ends on the simulated clock. */
+  wakes: number[];
   /** Signs the demo user in and answers the session's Authorization header. */
   signIn(): Promise<string>;
   post(url: string, body: string | undefined, authorization?: string): Promise<LightMyRequestResponse>;
@@ -53,9 +55,11 @@ async function launch(
     OLTAVEX_DATA_DIR: dataDir,
   });
   const sleeps: number[] = [];
+  const wakes: number[] = [];
   const sleep = async (milliseconds: number) => {
     sleeps.push(milliseconds);
     const end = clock.now + milliseconds;
+    wakes.push(end);
     // Requests that arrived together all take their turns before any of them wakes.
     await new Promise((resolve) => setImmediate(resolve));
     clock.now = Math.max(clock.now, end);
@@ -81,6 +85,7 @@ async function launch(
     settings,
     clock,
     sleeps,
+    wakes,
     post,
     async signIn() {
       const answer = await post(

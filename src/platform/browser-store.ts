@@ -76,6 +76,16 @@ export function storageOf(win: Window & typeof globalThis): BrowserStorage {
   return { indexedDB: () => reach(() => win.indexedDB), localStorage: () => reach(() => win.localStorage) };
 }
 
+/** A localStorage that is there but throws on every use (blocked by the browser's settings) is none. */
+function readable(storage: Storage | undefined): Storage | undefined {
+  try {
+    storage?.getItem(OWN_KEYS[0] as string);
+    return storage;
+  } catch {
+    return undefined;
+  }
+}
+
 export const DATABASE_NAME = "oltavex";
 
 /**
@@ -84,7 +94,7 @@ export const DATABASE_NAME = "oltavex";
  * and where neither is there, a store that says it keeps nothing.
  */
 export async function openBrowserStore(storage: BrowserStorage, name = DATABASE_NAME): Promise<Store> {
-  const local = storage.localStorage();
+  const local = readable(storage.localStorage());
   const factory = storage.indexedDB();
   let database: IndexedDbStore | undefined;
   try {

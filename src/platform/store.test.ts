@@ -101,9 +101,23 @@ describe("the browser's store", () => {
     }
   });
 
-  it("falls back to localStorage without IndexedDB, and to a store that refuses writes without either", async () => {
+  it("falls back to localStorage without IndexedDB", async () => {
     expect(await openBrowserStore(storage(undefined))).toBeInstanceOf(LocalStorageStore);
-    const none = await openBrowserStore({ indexedDB: () => undefined, localStorage: () => undefined });
+  });
+
+  const blocked = () => {
+    throw new DOMException("blocked", "SecurityError");
+  };
+  const throwingLocal = { getItem: blocked, setItem: blocked, removeItem: blocked } as unknown as Storage;
+  const throwingFactory = { open: blocked } as unknown as IDBFactory;
+  it.each<[string, BrowserStorage]>([
+    ["neither is there", { indexedDB: () => undefined, localStorage: () => undefined }],
+    [
+      "both are there but throw when used",
+      { indexedDB: () => throwingFactory, localStorage: () => throwingLocal },
+    ],
+  ])("where %s, a store that reads as empty and refuses writes", async (_, browser) => {
+    const none = await openBrowserStore(browser);
     expect(await none.get("token")).toBeNull();
     await expect(none.set("token", "t")).rejects.toBeInstanceOf(StoreUnavailable);
   });

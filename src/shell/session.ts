@@ -9,6 +9,8 @@ export interface Session {
   area_title: string;
   areas_ico: string;
   args: Json;
+  /** The user was told that the store refused an updated configuration: once a run is enough. */
+  zoneNotStoredTold: boolean;
 }
 
 export function createSession(): Session {
@@ -20,6 +22,7 @@ export function createSession(): Session {
     area_title: "",
     areas_ico: "",
     args: [],
+    zoneNotStoredTold: false,
   };
 }
 
