@@ -1,6 +1,7 @@
 // Every call through the page's own fetch transport when the network misbehaves: each takes its
 // failure path, no overlay stays up, and answers that come late change only what they may.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { messagingNavigation } from "../messaging/navigation.ts";
 import { FetchHttp, type HttpRequest } from "../platform/http.ts";
 import { type Json, writeJson } from "../service/json.ts";
 import { AUTH_TIMEOUT_MS, CALL_TIMEOUT_MS } from "../service/monitoring.ts";
@@ -23,9 +24,15 @@ const GOOD: Record<string, Json> = {
     },
   ]),
   [FIELD_PATH]: { data: { Success: 1 } },
+  "api/listarMensajes": [
+    { id_message: 1, message: "Alarma", delivery: "05/03/2024 09:07", status: 0 },
+    { id_message: 2, message: "Aviso", delivery: "04/03/2024 18:30", status: 1 },
+  ],
+  "api/msgABC": {},
 };
 const STORED = {
   [STORE_KEYS.token]: "tok-1",
+  [STORE_KEYS.username]: "ana",
   [STORE_KEYS.loginresponse]: writeJson(LOGIN),
   [STORE_KEYS.zone]: writeJson(LOGIN),
 };
@@ -76,7 +83,8 @@ interface Net extends TestApp {
 async function start(stored: Record<string, string> = STORED): Promise<Net> {
   const faults = new Map<string, Transport>();
   const fetchImpl = ((url: string, init: RequestInit) => {
-    const path = url.slice(TEST_SETTINGS.api_base_url.length);
+    // Both services' paths: the monitoring service's and the message service's.
+    const path = new URL(url).pathname.slice(1);
     const fault = faults.get(path);
     if (fault !== undefined) return fault(init);
     const good = GOOD[path];
@@ -88,7 +96,7 @@ async function start(stored: Record<string, string> = STORED): Promise<Net> {
   const t = await testApp({
     stored,
     answer: (request: HttpRequest) => transport.post(request),
-    navigation: (app) => screenNavigation(app),
+    navigation: (app) => ({ ...screenNavigation(app), ...messagingNavigation(app) }),
   });
   return { ...t, faults };
 }
@@ -193,7 +201,90 @@ describe.each(FAULTS)("%s", (_fault, transport) => {
   });
 });
 
+const messageRows = (t: TestApp) =>
+  Array.from(t.root.querySelectorAll<HTMLElement>("#listNotificaciones > *"));
+const listCalls = (t: TestApp) => t.http.requests.filter((r) => r.url.endsWith("api/listarMensajes")).length;
+
+/** The delete's reply is never read: an answer with a success status took it, whatever its body. */
+const TAKEN = new Set(["an empty body", "a body that is not JSON"]);
+
+describe.each(FAULTS)("%s from the message service", (fault, transport) => {
+  it("message list: no rows and no placeholder, and the back link still works", async () => {
+    const t = await start();
+    t.faults.set("api/listarMensajes", transport(GOOD["api/listarMensajes"] as Json));
+    t.app.go.showNotificaciones();
+    await pastTimeouts();
+    expect(page(t)).toBe("notificaciones");
+    expect(messageRows(t)).toHaveLength(0);
+    expect(messages(t)).toEqual([]);
+    settled(t);
+    t.root.querySelector<HTMLElement>("#navback button")?.click();
+    await flush();
+    expect(page(t)).toBe("zonas");
+  });
+
+  it("mark-as-read is ignored; a delete that fails keeps the list, one that was taken reloads it", async () => {
+    const t = await start();
+    t.app.go.showNotificaciones();
+    await flush();
+    expect(messageRows(t)).toHaveLength(2);
+    t.faults.set("api/msgABC", transport({}));
+    messageRows(t)[0]?.querySelector("button")?.click();
+    await flush();
+    const lists = listCalls(t);
+    t.ui.press(TEXTS.deleteButton);
+    await pastTimeouts();
+    expect(listCalls(t)).toBe(TAKEN.has(fault) ? lists + 1 : lists);
+    expect(page(t)).toBe("notificaciones");
+    expect(messageRows(t)).toHaveLength(2);
+    settled(t);
+  });
+});
+
 describe("answers that arrive after the user moved on", () => {
+  it("a message list answered once the user went back to the zones changes nothing", async () => {
+    const t = await start();
+    let release: (() => void) | undefined;
+    t.faults.set(
+      "api/listarMensajes",
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(new Response(writeJson(GOOD["api/listarMensajes"] as Json)));
+        }),
+    );
+    t.app.go.showNotificaciones();
+    await flush();
+    t.faults.clear();
+    t.root.querySelector<HTMLElement>("#navback button")?.click();
+    await flush();
+    expect(page(t)).toBe("zonas");
+    const drawn = t.app.frame.page;
+    release?.();
+    await flush();
+    expect(t.app.frame.page).toBe(drawn);
+    expect(t.root.querySelector("#listNotificaciones")).toBeNull();
+  });
+
+  it("a delete answered once the user left the centre enters it again", async () => {
+    const t = await start();
+    t.app.go.showNotificaciones();
+    await flush();
+    messageRows(t)[0]?.querySelector("button")?.click();
+    await flush();
+    let release: (() => void) | undefined;
+    t.faults.set("api/msgABC", () => new Promise((resolve) => (release = () => resolve(new Response("{}")))));
+    t.ui.press(TEXTS.deleteButton);
+    await flush();
+    t.faults.clear();
+    t.root.querySelector<HTMLElement>("#navback button")?.click();
+    await flush();
+    expect(page(t)).toBe("zonas");
+    release?.();
+    await flush();
+    expect(page(t)).toBe("notificaciones");
+    expect(messageRows(t)).toHaveLength(2);
+  });
+
   it("a silent zones refresh answered once the areas are shown is stored but drawn nowhere", async () => {
     const t = await start();
     let release: (() => void) | undefined;
