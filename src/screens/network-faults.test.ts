@@ -6,7 +6,7 @@ import { FetchHttp, type HttpRequest } from "../platform/http.ts";
 import { type Json, writeJson } from "../service/json.ts";
 import { AUTH_TIMEOUT_MS, CALL_TIMEOUT_MS } from "../service/monitoring.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { submitLogin, TEST_SETTINGS, type TestApp, testApp } from "../shell/testing.ts";
+import { submitLogin, type TestApp, testApp } from "../shell/testing.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { screenNavigation } from "./navigation.ts";
 import { areasResponse, dashboardResponse, device, loginResponse, switchField, zone } from "./test-app.ts";
