@@ -299,3 +299,52 @@ for (const width of [390, 320]) {
     }
   });
 }
+
+/** The account's messages: one per text, each delivered at every text at once. */
+const MESSAGES = TEXTS.map((text, i) => ({ id_message: i + 1, message: text, delivery: ALL, status: i % 2 }));
+
+for (const width of [390, 320]) {
+  test(`hostile texts in the message centre and its dialog at ${width} px`, async ({ page, sim }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const errors = await watch(page);
+    await serve(page, sim.url);
+    await page.route(`${sim.url}msg/**`, (route) => {
+      const list = route.request().url().endsWith("api/listarMensajes");
+      return route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: list ? JSON.stringify(MESSAGES) : "{}",
+      });
+    });
+    await page.goto(sim.url);
+    await page.getByLabel("Usuario").fill("ana");
+    await page.getByLabel("Contraseña").fill("pw");
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+    await page.locator("#menubutton").click();
+    await page.getByRole("button", { name: "Notificaciones" }).click();
+    await expect(page.locator(pageSelector("notificaciones"))).toBeVisible();
+    await expect(page.locator("#listNotificaciones > *")).toHaveCount(TEXTS.length);
+    await showsLiterally(page, ".msg-title", [...TEXTS]);
+    await staysInShape(page, ".msg-row", 200, 8_000);
+    await tilesTakeTheirTaps(page, ".msg-row", TEXTS.length);
+    await nothingRan(page, errors);
+
+    // The longest message opened: the dialog holds it whole, scrolled, with its buttons in view.
+    const longest = TEXTS.reduce((a, b) => (b.length > a.length ? b : a));
+    await page.locator(".msg-row").nth(TEXTS.indexOf(longest)).click();
+    const dialog = page.locator(".msgdialog");
+    await expect(dialog).toBeVisible();
+    const whole = await page
+      .locator(".msgdialog-text")
+      .evaluate((el, want) => el.textContent === want, `${longest}\n\n${ALL}`);
+    expect.soft(whole, "the dialog shows the message and its delivery as sent").toBe(true);
+    const box = await dialog.boundingBox();
+    expect(box?.height).toBeLessThanOrEqual(844);
+    await expect(dialog.getByRole("button", { name: "OK" })).toBeInViewport();
+    await expect(dialog.getByRole("button", { name: "Borrar" })).toBeInViewport();
+    await nothingRan(page, errors);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(dialog).toBeHidden();
+  });
+}
