@@ -8,6 +8,7 @@ import { AUTH_TIMEOUT_MS, CALL_TIMEOUT_MS } from "../service/monitoring.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { submitLogin, type TestApp, testApp } from "../shell/testing.ts";
 import { TEXTS } from "../shell/texts.ts";
+import { refreshAreas } from "./areas.ts";
 import { screenNavigation } from "./navigation.ts";
 import { areasResponse, dashboardResponse, device, loginResponse, switchField, zone } from "./test-app.ts";
 
@@ -306,6 +307,32 @@ describe("answers that arrive after the user moved on", () => {
     await flush();
     expect(t.app.frame.page).toBe(drawn);
     expect(t.store.values.get(STORE_KEYS.zone)).toBe(writeJson(GOOD["api/user/config"] as Json));
+    settled(t);
+  });
+
+  it("a pull on the areas answered once a dashboard is open draws nothing over it", async () => {
+    const t = await start();
+    (items(t)[0] as HTMLElement).click();
+    await flush();
+    let release: (() => void) | undefined;
+    t.faults.set(
+      "api/zone/1",
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(new Response(writeJson(areasResponse([device(1), device(2)]))));
+        }),
+    );
+    void refreshAreas(t.app);
+    await flush();
+    t.faults.clear();
+    (items(t)[0] as HTMLElement).click();
+    await flush();
+    expect(page(t)).toBe("dashboard");
+    const drawn = t.app.frame.page;
+    release?.();
+    await flush();
+    expect(t.app.frame.page).toBe(drawn);
+    expect(page(t)).toBe("dashboard");
     settled(t);
   });
 
