@@ -48,13 +48,27 @@ const AREAS = {
   },
 };
 
-/** The five editors first (tiles 0 to 4), then one reading per text. */
+/** The editors first (the two dials twice: with numbers, then with texts only), then one reading per text. */
 const EDITOR_FIELDS = [
-  { type: 1, data: { fc_histValue: ALL, fc_Value: ALL, object_unit: ALL } },
-  { type: 2, data: { fc_histValue: 22, fc_Value: 22, min: 10, max: 30, object_unit: ALL } },
-  { type: 3, data: { fc_histValue: 1, fc_Value: 1 } },
-  { type: 4, data: { fc_histValue: 2, fc_Value: 2, min: 0, max: 4 } },
-  { type: 5, data: { fc_histValue: at(3), fc_Value: at(3), object_reference: [...TEXTS] } },
+  { type: 1, page: "set_textbox", data: { fc_histValue: ALL, fc_Value: ALL, object_unit: ALL } },
+  {
+    type: 2,
+    page: "set_temperatura",
+    data: { fc_histValue: 22, fc_Value: 22, min: 10, max: 30, object_unit: ALL },
+  },
+  { type: 3, page: "set_onoff", data: { fc_histValue: 1, fc_Value: 1 } },
+  { type: 4, page: "set_modo", data: { fc_histValue: 2, fc_Value: 2, min: 0, max: 4 } },
+  {
+    type: 5,
+    page: "set_combo",
+    data: { fc_histValue: at(3), fc_Value: at(3), object_reference: [...TEXTS] },
+  },
+  {
+    type: 2,
+    page: "set_temperatura",
+    data: { fc_histValue: ALL, fc_Value: ALL, min: ALL, max: ALL, object_unit: ALL },
+  },
+  { type: 4, page: "set_modo", data: { fc_histValue: ALL, fc_Value: ALL, min: ALL, max: ALL } },
 ];
 const fieldsConfig = [
   ...EDITOR_FIELDS.map((f, i) => ({
@@ -82,7 +96,7 @@ TEXTS.forEach((text, i) => {
 });
 const DASHBOARD = {
   header: { title: ALL, ws_location: ALL, ws_temperature: ALL, ws_temperature_unit: ALL },
-  config: { details_main: fieldsConfig, details_extra: fieldsConfig.slice(5) },
+  config: { details_main: fieldsConfig, details_extra: fieldsConfig.slice(EDITOR_FIELDS.length) },
   data: { details_main: fieldsData, details_extra: fieldsData },
 };
 
@@ -273,12 +287,11 @@ for (const width of [390, 320]) {
     await showsLiterally(page, ".dash-caption", [...EDITOR_FIELDS.map(() => ALL), ...TEXTS]);
     await staysInShape(page, ".dash-tile", 260, 8_000);
     await staysInShape(page, ".crumb", 120, 8_000);
-    await tilesTakeTheirTaps(page, ".dash-tile", 5 + TEXTS.length);
+    await tilesTakeTheirTaps(page, ".dash-tile", EDITOR_FIELDS.length + TEXTS.length);
     await nothingRan(page, errors);
 
     // Each editor with the texts of its field.
-    const editors = ["set_textbox", "set_temperatura", "set_onoff", "set_modo", "set_combo"];
-    for (const [i, name] of editors.entries()) {
+    for (const [i, { page: name }] of EDITOR_FIELDS.entries()) {
       await page.locator("#modos_contents > *").nth(i).click();
       await expect(page.locator(pageSelector(name))).toBeVisible();
       if (name === "set_textbox") {
