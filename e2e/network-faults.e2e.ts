@@ -90,6 +90,34 @@ test.describe("network faults", () => {
     await expect(page.locator(pageSelector("areas"))).toBeVisible();
   });
 
+  test("bytes that are not UTF-8 inside a name show as replacement marks, the rest as sent", async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    const before = Buffer.from(
+      '{"header":{"title":"Equipos"},"config":{"devices":[{"device_name":"Bomba ',
+      "utf8",
+    );
+    const after = Buffer.from(
+      ' 2","position0":{"icon":1,"value":1},"endpoint":"api/x","call_args":{}}]}}',
+      "utf8",
+    );
+    await page.route(
+      ZONE_CALL,
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: Buffer.concat([before, Buffer.from([0xff, 0xc3]), after]),
+        }),
+      { times: 1 },
+    );
+    await items(page).first().click();
+    await expect(page.locator(pageSelector("areas"))).toBeVisible();
+    await expect(page.locator(".device-name")).toHaveText("Bomba \ufffd\ufffd 2");
+  });
+
   test("an apply whose answer never comes gives up, says so and shows the dashboard again", async ({
     page,
     sim,
