@@ -149,7 +149,10 @@ function mutate(root: Json, m: Mutation): Json {
   }
 }
 
-/** A copy through the codec, so kept-as-digits numbers and member order survive. */
+/**
+ * A deep copy that keeps kept-as-digits numbers, member order and keys such as "__proto__" as own
+ * members. The values copied are fixtures and small constants, never the deep ones made here.
+ */
 function structuredCopy(v: Json): Json {
   if (!isContainer(v)) return v;
   if (Array.isArray(v)) return v.map(structuredCopy);
