@@ -5,7 +5,14 @@ import type { HttpResponse } from "../platform/http.ts";
 import { type Json, LosslessNumber, writeJson } from "../service/json.ts";
 import { HOSTILE_TEXTS } from "./hostile-texts.ts";
 
-const HUGE = "x".repeat(200_000);
+/** Large values, among them texts and numbers that a careless pattern takes ages to read. */
+const HUGE: readonly Json[] = [
+  "x".repeat(200_000),
+  `${"1".repeat(200_000)}x`,
+  `1.${"5".repeat(200_000)}e`,
+  new LosslessNumber(`1.${"0".repeat(200_000)}1`),
+  new LosslessNumber(`${"9".repeat(200_000)}`),
+];
 const MAX_BODY = 4_000_000;
 
 /** A value of another kind than JSON texts and numbers usually are where they stand. */
@@ -35,7 +42,8 @@ const SPECIAL_KEYS: readonly string[] = [
 ];
 
 export type Mutation =
-  | { kind: "remove" | "null" | "flip" | "asArray" | "asObject" | "huge"; at: number }
+  | { kind: "remove" | "null" | "flip" | "asArray" | "asObject"; at: number }
+  | { kind: "huge"; at: number; value: number }
   | { kind: "wrong"; at: number; value: number }
   | { kind: "number"; at: number; value: number }
   | { kind: "hostile"; at: number; value: number }
@@ -121,7 +129,7 @@ function mutate(root: Json, m: Mutation): Json {
     case "asObject":
       return replace(asObject(current()));
     case "huge":
-      return replace(HUGE);
+      return replace(HUGE[m.value % HUGE.length] as Json);
     case "wrong":
       return replace(structuredCopy(WRONG_KINDS[m.value % WRONG_KINDS.length] as Json));
     case "number":
@@ -182,7 +190,7 @@ export const shapeMutationArb: fc.Arbitrary<Mutation> = fc.oneof(
 
 /** Damage that makes an answer large: at most one per answer, so sizes stay within a few megabytes. */
 export const sizeMutationArb: fc.Arbitrary<Mutation> = fc.oneof(
-  fc.record({ kind: fc.constant("huge" as const), at: fc.nat() }),
+  fc.record({ kind: fc.constant("huge" as const), at: fc.nat(), value: fc.nat() }),
   fc.record({ kind: fc.constant("deep" as const), at: fc.nat(), depth: fc.constantFrom(3, 60, 5000) }),
   fc.record({ kind: fc.constant("long" as const), at: fc.nat(), length: fc.constantFrom(2, 50, 300) }),
 );

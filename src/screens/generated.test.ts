@@ -78,6 +78,14 @@ describe("answers found by the generated runs", () => {
       "a configuration answer cut short: the areas kept, retried",
       () => configuration(body(writeJson(CONFIG).slice(0, 40))),
     ],
+    [
+      "a reading of 200,000 digits and a letter: refused as a number in one pass, not in minutes",
+      () => zoneCall(body(writeJson(AREAS).replace('"value":22', `"value":"${"1".repeat(200_000)}x"`))),
+    ],
+    [
+      "a reading kept as digits with 200,000 zeros in its fraction: shown in one pass, not in minutes",
+      () => zoneCall(body(writeJson(AREAS).replace('"value":22', `"value":1.${"0".repeat(200_000)}1`))),
+    ],
   ])("%s", async (_name, run) => {
     await run();
   });
