@@ -6,7 +6,9 @@ import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { systemClock } from "./clock.ts";
 import type { Device } from "./device.ts";
+import { capacitorHaptics, noHaptics } from "./haptics.ts";
 import { FetchHttp } from "./http.ts";
+import { capacitorLifecycle, pageLifecycle } from "./lifecycle.ts";
 import type { Platform, PlatformName } from "./platform.ts";
 import { noPush, type PushClient, type PushHandlers } from "./push.ts";
 import { pageRestart } from "./restart.ts";
@@ -77,6 +79,8 @@ export function createPlatform(settings: Settings, win: Window & typeof globalTh
     push: native ? capacitorPush : noPush,
     clock: systemClock,
     restart: pageRestart(win.location),
+    lifecycle: native ? capacitorLifecycle(win, platformName()) : pageLifecycle(win),
+    haptics: native ? capacitorHaptics : noHaptics,
   };
 }
 

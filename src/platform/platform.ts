@@ -1,7 +1,9 @@
 // The one object through which the client reaches the outside world.
 import type { Clock } from "./clock.ts";
 import type { Device } from "./device.ts";
+import type { Haptics } from "./haptics.ts";
 import type { Http } from "./http.ts";
+import type { AppLifecycle } from "./lifecycle.ts";
 import type { PushClient } from "./push.ts";
 import type { Restart } from "./restart.ts";
 import type { Settings } from "./settings.ts";
@@ -15,6 +17,10 @@ export interface Platform {
   push: PushClient;
   clock: Clock;
   restart: Restart;
+  /** On screen or hidden, the back button, the browser's history; absent where nothing reports them. */
+  lifecycle?: AppLifecycle;
+  /** The light tap a phone gives on a switch or a dial step; absent where there is none. */
+  haptics?: Haptics;
 }
 
 /** Which shell the client runs in: the platform's back icon and services follow it. */

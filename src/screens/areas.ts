@@ -31,7 +31,13 @@ export function showAreas(app: App, id?: number, zone_title?: string, zone_ico?:
       zoneTitle: nav.titzone,
       zoneIco: nav.icozone,
     };
-    const entry = app.entries.enter<AreasEntry>({ screen: "areas", selection, rows: [] });
+    const entry: AreasEntry = app.entries.enter<AreasEntry>({
+      screen: "areas",
+      place: `areas ${selection.zone}`,
+      selection,
+      rows: [],
+      refreshSilently: () => refreshEntry(app, entry, true),
+    });
     enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
     const response = await awaitScreenData(app, entry, requestAreas(app, selection));
     if (response !== undefined) drawAreas(app, entry, response);
@@ -52,12 +58,13 @@ export async function refreshAreas(app: App): Promise<void> {
   if (entry !== undefined) await refreshEntry(app, entry);
 }
 
-function refreshEntry(app: App, entry: AreasEntry): Promise<void> {
+function refreshEntry(app: App, entry: AreasEntry, silent = false): Promise<void> {
   return refreshShown(
     app,
     entry,
     () => requestAreas(app, entry.selection),
     (response) => drawAreas(app, entry, response),
+    silent,
   );
 }
 

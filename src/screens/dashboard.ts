@@ -76,7 +76,11 @@ function openDashboard(
       nav.titarea = area_title ?? "";
       nav.icoarea = valueText(areas_ico);
     }
-    const entry = app.entries.enter<DashboardEntry>({ screen: kind.page, device: nav.back_dash_config });
+    const entry: DashboardEntry = app.entries.enter<DashboardEntry>({
+      screen: kind.page,
+      device: nav.back_dash_config,
+      refreshSilently: () => refreshEntry(app, entry, true),
+    });
     session.z_title = nav.titzone;
     session.z_ico = nav.icozone;
     session.area_title = nav.titarea;
@@ -108,12 +112,13 @@ export async function refreshDashboard(app: App): Promise<void> {
   if (entry !== undefined) await refreshEntry(app, entry);
 }
 
-function refreshEntry(app: App, entry: DashboardEntry): Promise<void> {
+function refreshEntry(app: App, entry: DashboardEntry, silent = false): Promise<void> {
   return refreshShown(
     app,
     entry,
     () => requestDashboard(app, entry.device),
     (response) => drawDashboard(app, entry, response),
+    silent,
   );
 }
 

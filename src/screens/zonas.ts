@@ -37,10 +37,15 @@ export function updateZona(app: App, header: Json | undefined, config: Json | un
 function enterZonas(app: App): ZonesEntry {
   const entry: ZonesEntry = {
     screen: "zonas",
+    place: "zonas",
     tiles: [],
     config: undefined,
     pause: () => cancelRefresh(entry),
     resume: () => scheduleRefresh(app, entry),
+    refreshSilently: () => {
+      cancelRefresh(entry);
+      return refreshDrawing(app, entry, true);
+    },
   };
   return app.entries.enter(entry);
 }
@@ -53,8 +58,9 @@ function fetchZonas(app: App): Promise<void> {
     if (!outcome.ok) {
       app.entries.abandon(entry);
       app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
-      // Nothing calls a retry off: it runs whatever screen is shown by then.
-      app.platform.clock.after(RETRY_MS, () => showZonas(app));
+      // Nothing calls a retry off: it runs whatever screen is shown by then, or, while the app is
+      // hidden, as soon as it comes back.
+      app.platform.clock.after(RETRY_MS, () => app.foreground.whenShown(() => showZonas(app)));
       return;
     }
     const header = await storedLoginHeader(app);
@@ -159,12 +165,15 @@ function zoneTile(app: App, zone: Json, n: number): TemplateResult {
   </button>`;
 }
 
-/** At most one refresh pending: only the entry on display schedules one, and leaving it cancels it. */
+/**
+ * At most one refresh pending: only the entry on display schedules one, and leaving it cancels it.
+ * One that falls due while the app is hidden asks nothing: the return to the app refreshes.
+ */
 function scheduleRefresh(app: App, entry: ZonesEntry): void {
   cancelRefresh(entry);
   entry.refresh = app.platform.clock.after(REFRESH_MS, () => {
     entry.refresh = undefined;
-    if (app.entries.isShown(entry)) void refreshDrawing(app, entry, true);
+    if (app.foreground.shown && app.entries.isShown(entry)) void refreshDrawing(app, entry, true);
   });
 }
 

@@ -3,7 +3,7 @@
 // the BusyIndicator.
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
-import type { Ui } from "./ui.ts";
+import type { Layers, Ui } from "./ui.ts";
 
 export interface UiElements {
   overlay: HTMLDialogElement;
@@ -73,6 +73,30 @@ export class DomUi implements Ui {
 
   closePanel(): void {
     if (this.el.panel.open) this.el.panel.close();
+  }
+
+  layers(): Layers {
+    return {
+      overlay: this.el.overlay.open,
+      dialog: this.openDialog() !== undefined,
+      panel: this.el.panel.open,
+    };
+  }
+
+  closeDialog(): void {
+    const dialog = this.openDialog();
+    if (dialog === undefined) return;
+    // A close request lets the dialog's owner hear it as a dismissal (its cancel event) first.
+    if (typeof dialog.requestClose === "function") dialog.requestClose();
+    else dialog.close();
+  }
+
+  /** The topmost open dialog that is neither the overlay nor the side panel. */
+  private openDialog(): HTMLDialogElement | undefined {
+    const open = Array.from(
+      this.el.overlay.ownerDocument.querySelectorAll<HTMLDialogElement>("dialog[open]"),
+    );
+    return open.filter((d) => d !== this.el.overlay && d !== this.el.panel).at(-1);
   }
 
   private openModal(dialog: HTMLDialogElement): void {

@@ -1,7 +1,9 @@
 // An App over the in-memory platform, for tests of the shell and the screens.
 import { ManualClock } from "../platform/clock.ts";
 import { MemoryDevice } from "../platform/device.ts";
+import { MemoryHaptics } from "../platform/haptics.ts";
 import { type HttpRequest, type HttpResponse, MemoryHttp } from "../platform/http.ts";
+import { MemoryHistory, MemoryLifecycle } from "../platform/lifecycle.ts";
 import type { Platform } from "../platform/platform.ts";
 import { MemoryPush } from "../platform/push.ts";
 import { MemoryRestart } from "../platform/restart.ts";
@@ -37,6 +39,10 @@ export interface TestApp {
   push: MemoryPush;
   restart: MemoryRestart;
   root: HTMLElement;
+  /** Shown or hidden, the phone's back button, and the browser's history with its Back. */
+  lifecycle: MemoryLifecycle;
+  history: MemoryHistory;
+  haptics: MemoryHaptics;
 }
 
 export const json = (status: number, body: unknown): HttpResponse => ({
@@ -54,7 +60,13 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   const restart = new MemoryRestart();
-  const result = { http, store, ui, clock, push, restart, root } as Omit<TestApp, "app"> as TestApp;
+  const history = new MemoryHistory();
+  const lifecycle = new MemoryLifecycle(history);
+  const haptics = new MemoryHaptics();
+  const result = { http, store, ui, clock, push, restart, root, lifecycle, history, haptics } as Omit<
+    TestApp,
+    "app"
+  > as TestApp;
   const platform: Platform = {
     settings: TEST_SETTINGS,
     store,
@@ -63,6 +75,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     push,
     clock,
     restart,
+    lifecycle,
+    haptics,
   };
   result.app = await startClient({
     platform,

@@ -18,6 +18,17 @@ export interface Ui {
   busy(on: boolean): void;
   openPanel(position: "right"): void;
   closePanel(): void;
+  /** What is open over the screen, for the back button. */
+  layers(): Layers;
+  /** Dismisses the open dialog, as a tap outside its buttons would. */
+  closeDialog(): void;
+}
+
+export interface Layers {
+  overlay: boolean;
+  /** A modal dialog other than the overlay and the side panel (the message dialog). */
+  dialog: boolean;
+  panel: boolean;
 }
 
 export type UiEvent =
@@ -33,6 +44,7 @@ export class MemoryUi implements Ui {
   overlays = 0;
   busyOn = false;
   panelOpen = false;
+  dialogOpen = false;
 
   get toasts(): Toast[] {
     return this.events.flatMap((e) => (e.kind === "toast" ? [e.toast] : []));
@@ -60,5 +72,11 @@ export class MemoryUi implements Ui {
   closePanel(): void {
     this.panelOpen = false;
     this.events.push({ kind: "panel", open: false });
+  }
+  layers(): Layers {
+    return { overlay: this.overlays > 0, dialog: this.dialogOpen, panel: this.panelOpen };
+  }
+  closeDialog(): void {
+    this.dialogOpen = false;
   }
 }
