@@ -1,6 +1,6 @@
 // The platform on a phone (Capacitor plugins) and in a browser (the page's own services).
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { Device as CapDevice } from "@capacitor/device";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
@@ -44,15 +44,25 @@ const capacitorDevice: Device = {
   },
 };
 
+/** The set-up's own listeners: a new set-up or a stop removes these, never the tap listener. */
+let pushListeners: PluginListenerHandle[] = [];
+const dropPushListeners = async () => {
+  const handles = pushListeners;
+  pushListeners = [];
+  await Promise.all(handles.map((handle) => handle.remove()));
+};
+
 const capacitorPush: PushClient = {
   supported: true,
   async init(_options, handlers: PushHandlers) {
-    await PushNotifications.removeAllListeners();
-    await PushNotifications.addListener("registration", (token) => handlers.registration(token.value));
-    await PushNotifications.addListener("registrationError", (error) => handlers.error(error.error));
-    await PushNotifications.addListener("pushNotificationReceived", (notice) =>
-      handlers.notification({ title: notice.title, message: notice.body ?? "", data: notice.data }),
-    );
+    await dropPushListeners();
+    pushListeners = await Promise.all([
+      PushNotifications.addListener("registration", (token) => handlers.registration(token.value)),
+      PushNotifications.addListener("registrationError", (error) => handlers.error(error.error)),
+      PushNotifications.addListener("pushNotificationReceived", (notice) =>
+        handlers.notification({ title: notice.title, message: notice.body ?? "", data: notice.data }),
+      ),
+    ]);
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== "granted") {
       handlers.error("push permission not granted");
@@ -61,8 +71,17 @@ const capacitorPush: PushClient = {
     await PushNotifications.register();
   },
   async setBadge() {},
+  onOpened(listener) {
+    void PushNotifications.addListener("pushNotificationActionPerformed", (action) =>
+      listener({
+        title: action.notification.title,
+        message: action.notification.body ?? "",
+        data: action.notification.data,
+      }),
+    ).catch(() => {});
+  },
   async stop() {
-    await PushNotifications.removeAllListeners();
+    await dropPushListeners();
   },
 };
 

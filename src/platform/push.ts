@@ -18,6 +18,11 @@ export interface PushClient {
   readonly supported: boolean;
   init(options: { senderId: string }, handlers: PushHandlers): Promise<void>;
   setBadge(count: number): Promise<void>;
+  /**
+   * A tap on a delivered notification, heard whether or not push was set up in this run; the tap
+   * that started the app is told as soon as the listener is set.
+   */
+  onOpened(listener: (notice: PushNotice) => void): void;
   /** Stops delivering events (logout, restart). */
   stop(): Promise<void>;
 }
@@ -27,6 +32,7 @@ export const noPush: PushClient = {
   supported: false,
   async init() {},
   async setBadge() {},
+  onOpened() {},
   async stop() {},
 };
 
@@ -43,6 +49,14 @@ export class MemoryPush implements PushClient {
   }
   async setBadge(count: number): Promise<void> {
     this.badge = count;
+  }
+  private readonly opened: ((notice: PushNotice) => void)[] = [];
+  onOpened(listener: (notice: PushNotice) => void): void {
+    this.opened.push(listener);
+  }
+  /** The user taps a delivered notification. */
+  open(notice: PushNotice): void {
+    for (const listener of this.opened) listener(notice);
   }
   async stop(): Promise<void> {
     this.handlers = undefined;

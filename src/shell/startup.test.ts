@@ -1,3 +1,4 @@
+import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import { MemoryStore } from "../platform/store.ts";
@@ -74,6 +75,24 @@ describe("start-up", () => {
     expect(t.app.frame.page?.dataset.page).toBe("login");
     expect(t.store.values.size).toBe(0);
     expect(t.http.requests).toHaveLength(0);
+  });
+});
+
+describe("a tap on a delivered notification", () => {
+  it.each([
+    ["signed in from the stored session", 1, { token: "t", loginresponse }],
+    ["signed out, on the login screen", 0, {}],
+  ])("%s: the message centre opens %i times", async (_case, opened, stored) => {
+    let calls = 0;
+    const t = await testApp({
+      stored,
+      navigation: (app) => ({
+        showZonas: () => void app.frame.showPage("zonas", html``),
+        showNotificaciones: () => void calls++,
+      }),
+    });
+    t.push.open({ message: "Alarma" });
+    expect(calls).toBe(opened);
   });
 });
 

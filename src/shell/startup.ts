@@ -61,6 +61,10 @@ export async function startClient(options: StartOptions): Promise<App> {
   }
   await showLogin(app);
   afterShown();
+  // Set after the start, so a tap that started the app opens the message centre over the zones.
+  options.platform.push.onOpened(() => {
+    if (app.frame.page !== null && app.frame.page.dataset.page !== "login") app.go.showNotificaciones();
+  });
   return app;
 }
 
