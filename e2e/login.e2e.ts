@@ -99,13 +99,19 @@ test.describe("sign-in", () => {
     await expect(page.getByRole("alert")).toContainText("almacenamiento");
   });
 
-  test("the Enter key in a field starts no login: the button does", async ({ page, sim }) => {
+  test("the keyboard's Enter key moves from the user name to the password, and there signs in", async ({
+    page,
+    sim,
+  }) => {
     await page.goto(sim.url);
     await page.getByLabel("Usuario").fill(sim.user);
-    await page.getByLabel("Contraseña").fill(sim.password);
-    await page.getByLabel("Contraseña").press("Enter");
-    await page.waitForTimeout(300);
+    await page.getByLabel("Usuario").press("Enter");
+    await expect(page.getByLabel("Contraseña")).toBeFocused();
     expect(await apiRequests(sim)).toEqual([]);
-    await expect(page.locator("#loginform")).toBeVisible();
+    await page.keyboard.type(sim.password);
+    await page.keyboard.press("Enter");
+    await expect(page.locator(page_("zonas"))).toBeVisible();
+    const [auth] = await apiRequests(sim);
+    expect(auth?.url).toBe("/api/user/auth");
   });
 });

@@ -55,7 +55,12 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the simulator did not answer at ${url}:\n${output()}`);
 }
 
-export async function startSimulator(): Promise<Simulator> {
+export interface SimulatorOptions {
+  /** The built app to serve, when not dist/. */
+  dist?: string;
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "oltavex-e2e-"));
   const url = `http://127.0.0.1:${port}/`;
@@ -69,6 +74,7 @@ export async function startSimulator(): Promise<Simulator> {
       OLTAVEX_SIM_CONTROL: "1",
       OLTAVEX_DEMO_USER: USER,
       OLTAVEX_DEMO_PASSWORD: PASSWORD,
+      ...(options.dist === undefined ? {} : { OLTAVEX_DIST: options.dist }),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

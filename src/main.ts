@@ -2,6 +2,7 @@
 // with the screens' entry points and runs start-up.
 import "./styles.css";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
+import { registerOfflineCopy } from "./platform/offline.ts";
 import type { Platform } from "./platform/platform.ts";
 import { pageRestart } from "./platform/restart.ts";
 import { loadSettings, type Settings } from "./platform/settings.ts";
@@ -56,4 +57,6 @@ function buildPlatform(settings: Settings): Platform {
   }
 }
 
+// On a phone the app's files ship inside the app itself: the offline copy is for the browser.
+if (platformName() === "web") registerOfflineCopy(window);
 void main();

@@ -5,6 +5,7 @@ import { Device as CapDevice } from "@capacitor/device";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { systemClock } from "./clock.ts";
+import { Connectivity, followDeviceNetwork, monitoringRequest, WatchedHttp } from "./connectivity.ts";
 import type { Device } from "./device.ts";
 import { capacitorHaptics, noHaptics } from "./haptics.ts";
 import { FetchHttp } from "./http.ts";
@@ -13,6 +14,7 @@ import type { Platform, PlatformName } from "./platform.ts";
 import { noPush, type PushClient, type PushHandlers } from "./push.ts";
 import { pageRestart } from "./restart.ts";
 import type { Settings } from "./settings.ts";
+import { capacitorStatusBar, themeColorStatusBar } from "./status-bar.ts";
 import { BrowserStore, type KeyValueBackend, SplitStore, type Store } from "./store.ts";
 
 /** Keys whose values are secrets: kept in the Keychain / Keystore on a phone. */
@@ -90,10 +92,15 @@ export function createPlatform(settings: Settings, win: Window & typeof globalTh
   const store: Store = native
     ? new SplitStore(preferencesBackend, secureBackend, SECRET_KEYS)
     : new BrowserStore(win.localStorage);
+  const connectivity = new Connectivity(systemClock, win.navigator.onLine);
+  followDeviceNetwork(win, connectivity);
+  const http = new WatchedHttp(new FetchHttp(win.fetch.bind(win)), connectivity, monitoringRequest(settings));
   return {
     settings,
     store,
-    http: new FetchHttp(win.fetch.bind(win)),
+    http,
+    connectivity,
+    statusBar: native ? capacitorStatusBar : themeColorStatusBar(win.document),
     device: capacitorDevice,
     push: native ? capacitorPush : noPush,
     clock: systemClock,

@@ -1,5 +1,6 @@
 // The one object through which the client reaches the outside world.
 import type { Clock } from "./clock.ts";
+import type { ConnectionWatch } from "./connectivity.ts";
 import type { Device } from "./device.ts";
 import type { Haptics } from "./haptics.ts";
 import type { Http } from "./http.ts";
@@ -7,6 +8,7 @@ import type { AppLifecycle } from "./lifecycle.ts";
 import type { PushClient } from "./push.ts";
 import type { Restart } from "./restart.ts";
 import type { Settings } from "./settings.ts";
+import type { StatusBarControl } from "./status-bar.ts";
 import type { Store } from "./store.ts";
 
 export interface Platform {
@@ -21,6 +23,10 @@ export interface Platform {
   lifecycle?: AppLifecycle;
   /** The light tap a phone gives on a switch or a dial step; absent where there is none. */
   haptics?: Haptics;
+  /** Whether the device and the monitoring service can be reached; absent in tests that need none. */
+  connectivity?: ConnectionWatch;
+  /** The system's status bar over the navigation bar; absent where there is none to colour. */
+  statusBar?: StatusBarControl;
 }
 
 /** Which shell the client runs in: the platform's back icon and services follow it. */

@@ -94,9 +94,13 @@ export class Frame {
     this.profileName = byId(root, "profile_name");
   }
 
+  /** Told every bar colour, so the system's status bar over the bar can follow it. */
+  onNavbarcolor: (colorhex: string) => void = () => {};
+
   setNavbarcolor(colorhex: string): void {
     this.navbar.style.backgroundColor = colorhex;
     this.navbar.classList.toggle("navbar-light", colorhex.toLowerCase() === NAVBAR_LOGIN);
+    this.onNavbarcolor(colorhex);
   }
 
   /** A back link, the zones screen's blank link ("blank"), or nothing (null). */

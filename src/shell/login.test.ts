@@ -217,3 +217,35 @@ describe("the login button", () => {
     expect(visible(t.root, "loginform")).toBe(true);
   });
 });
+
+describe("the keyboard's Enter key", () => {
+  const enter = (root: HTMLElement, id: string) => {
+    const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    (root.querySelector(`#${id}`) as HTMLInputElement).dispatchEvent(event);
+    return event;
+  };
+
+  it("on the user name moves to the password; on the password signs in as the button does", async () => {
+    const t = await testApp({ answer: () => json(200, LOGIN_RESPONSE) });
+    (t.root.querySelector("#user") as HTMLInputElement).value = "ana";
+    (t.root.querySelector("#password") as HTMLInputElement).value = "pw";
+    expect(enter(t.root, "user").defaultPrevented).toBe(true);
+    await settle();
+    expect(t.http.requests).toHaveLength(0);
+    expect(document.activeElement?.id).toBe("password");
+
+    enter(t.root, "password");
+    await settle();
+    expect(t.http.requests.map((r) => r.headers.Authorization)).toEqual([`Basic ${Base64.encode("ana:pw")}`]);
+    expect(t.store.values.get("token")).toBe("tok-123");
+  });
+
+  it("on the password runs the same user name tests, sending nothing for a short name", async () => {
+    const t = await testApp({ answer: () => json(200, LOGIN_RESPONSE) });
+    (t.root.querySelector("#user") as HTMLInputElement).value = "an";
+    enter(t.root, "password");
+    await settle();
+    expect(t.http.requests).toHaveLength(0);
+    expect(t.ui.toasts).toHaveLength(1);
+  });
+});

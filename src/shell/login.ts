@@ -14,6 +14,15 @@ import { HOLD_MS, TEXTS } from "./texts.ts";
 /** The form only groups the fields for the phone's autofill; the button alone starts a login. */
 const keepPage = (event: Event) => event.preventDefault();
 
+/** The keyboard's Enter / Go key: on the user name it moves on, on the password it signs in. */
+function onEnter(act: (field: HTMLInputElement) => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    act(event.currentTarget as HTMLInputElement);
+  };
+}
+
 function loginTemplate(onLogin: () => void): TemplateResult {
   return html`
     <div class="login">
@@ -22,11 +31,13 @@ function loginTemplate(onLogin: () => void): TemplateResult {
         <label class="field">
           <img class="field-pic" src=${pictureUrl("icon-user")} alt="" />
           <input id="user" type="text" aria-label=${TEXTS.userLabel} autocomplete="username"
-            autocapitalize="none" autocorrect="off" spellcheck="false" />
+            autocapitalize="none" autocorrect="off" spellcheck="false" enterkeyhint="next"
+            @keydown=${onEnter((field) => field.form?.querySelector<HTMLInputElement>("#password")?.focus())} />
         </label>
         <label class="field">
           <img class="field-pic" src=${pictureUrl("icon-password")} alt="" />
-          <input id="password" type="password" aria-label=${TEXTS.passwordLabel} autocomplete="current-password" />
+          <input id="password" type="password" aria-label=${TEXTS.passwordLabel} autocomplete="current-password"
+            enterkeyhint="go" @keydown=${onEnter(() => onLogin())} />
         </label>
         <button type="button" class="button button-primary" @click=${onLogin}>
           <img class="button-pic" src=${pictureUrl("icon-login")} alt="" />${TEXTS.loginButton}

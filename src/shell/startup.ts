@@ -7,6 +7,7 @@ import { member } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
 import type { App } from "./app.ts";
 import { installBackButton } from "./back-button.ts";
+import { showConnectionBanner } from "./connection-banner.ts";
 import { Foreground } from "./foreground.ts";
 import { Frame } from "./frame.ts";
 import { showLoginScreen } from "./login.ts";
@@ -41,7 +42,9 @@ export async function startClient(options: StartOptions): Promise<App> {
   };
   const frame = new Frame(options.root, panel, options.platformName);
   const entries = new ScreenEntries(frame);
-  const { lifecycle } = options.platform;
+  const { statusBar, connectivity, lifecycle } = options.platform;
+  if (statusBar) frame.onNavbarcolor = (color) => statusBar.setColor(color);
+  if (connectivity) showConnectionBanner(frame.navbar, connectivity);
   const app: App = {
     platform: options.platform,
     ui: options.ui(options.root),

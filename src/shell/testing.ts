@@ -1,5 +1,6 @@
 // An App over the in-memory platform, for tests of the shell and the screens.
 import { ManualClock } from "../platform/clock.ts";
+import type { ConnectionWatch } from "../platform/connectivity.ts";
 import { MemoryDevice } from "../platform/device.ts";
 import { MemoryHaptics } from "../platform/haptics.ts";
 import { type HttpRequest, type HttpResponse, MemoryHttp } from "../platform/http.ts";
@@ -8,6 +9,7 @@ import type { Platform } from "../platform/platform.ts";
 import { MemoryPush } from "../platform/push.ts";
 import { MemoryRestart } from "../platform/restart.ts";
 import type { Settings } from "../platform/settings.ts";
+import type { StatusBarControl } from "../platform/status-bar.ts";
 import { MemoryStore } from "../platform/store.ts";
 import type { App } from "./app.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
@@ -28,6 +30,8 @@ export interface TestAppOptions {
   clock?: ManualClock;
   /** The store to start over; a fresh in-memory one by default. */
   store?: MemoryStore;
+  connectivity?: ConnectionWatch;
+  statusBar?: StatusBarControl;
 }
 
 export interface TestApp {
@@ -77,6 +81,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     restart,
     lifecycle,
     haptics,
+    ...(options.connectivity ? { connectivity: options.connectivity } : {}),
+    ...(options.statusBar ? { statusBar: options.statusBar } : {}),
   };
   result.app = await startClient({
     platform,

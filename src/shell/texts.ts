@@ -31,6 +31,8 @@ export const TEXTS = {
   offline: "Sin conexión",
   startupProblemTitle: "Oltavex no puede iniciar",
   settingsProblem: "El archivo de configuración settings.json falta o no es válido.",
+  connectionOffline: "Sin conexión a Internet",
+  connectionUnreachable: "El servicio no responde",
   settingsProblemHint: "Revise el archivo settings.json junto a index.html.",
   apply: "Aplicar",
   regresar: "Regresar",
