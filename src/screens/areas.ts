@@ -8,6 +8,7 @@ import type { App } from "../shell/app.ts";
 import { areasStripItems, breadcrumbTemplate } from "../shell/breadcrumb.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
+import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { TEXTS } from "../shell/texts.ts";
@@ -107,10 +108,12 @@ function deviceRowTemplate(app: App, selection: AreasSelection, device: Json, n:
   const label = valueLabel(last);
   const open = () =>
     app.go.showDashboard(n, selection.zoneTitle, selection.zoneIco, name, member(first, "icon"));
-  return html`<button type="button" class="device-row" @click=${open}>
+  return html`<button type="button" class="device-row" aria-label=${accessibleName(name, label)} @click=${open}>
     <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, first))} alt="" />
     <span class="device-name">${name}</span>
-    <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, last))} alt="" />
-    <b class="device-reading" ?hidden=${label === ""}>${label}</b>
+    <span class="device-end">
+      <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, last))} alt="" />
+      <b class="device-reading" ?hidden=${label === ""}>${label}</b>
+    </span>
   </button>`;
 }

@@ -7,6 +7,7 @@ import { countsTrue, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, type LocationTexts, locationTemplate, locationTexts } from "../shell/location.ts";
+import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
@@ -142,24 +143,32 @@ function zoneTile(app: App, zone: Json, n: number): TemplateResult {
   const p0 = member(zone, "position0");
   const p1 = member(zone, "position1");
   const p2 = member(zone, "position2");
-  return html`<button type="button" class="zone-tile" @click=${() => app.go.showAreas(n, title, icon)}>
+  const [l0, l1, l2, l3] = [p0, p1, p2, member(zone, "position3")].map(valueLabel) as [
+    string,
+    string,
+    string,
+    string,
+  ];
+  // The name reads the whole title, where the caption may cut it, then the readings shown.
+  return html`<button type="button" class="zone-tile" aria-label=${accessibleName(title, l3, l0, l1, l2)}
+    @click=${() => app.go.showAreas(n, title, icon)}>
     <span class="zone-caption">
       <span class="zone-title">${zoneCaption(title)}</span>
-      <b class="zone-reading">${valueLabel(member(zone, "position3"))}</b>
+      <b class="zone-reading">${l3}</b>
     </span>
     <img class="zone-picture" src=${pictureUrl(placePicture(icons, icon))} alt="" />
     <span class="zone-cells">
       <span class="zone-cell">
         <img class="zone-cell-pic" src=${pictureUrl(statusPicture(icons, p0))} alt="" />
-        <span class="zone-cell-label">${valueLabel(p0)}</span>
+        <span class="zone-cell-label" ?hidden=${l0 === ""}>${l0}</span>
       </span>
       <span class="zone-cell">
         <img class="zone-cell-pic" src=${pictureUrl(statusPicture(icons, p1))} alt="" />
-        <span class="zone-cell-label">${valueLabel(p1)}</span>
+        <span class="zone-cell-label" ?hidden=${l1 === ""}>${l1}</span>
       </span>
       <span class="zone-cell">
         <img class="zone-cell-pic" src=${pictureUrl(statusPicture(icons, p2))} alt="" />
-        <span class="zone-cell-label">${valueLabel(p2)}</span>
+        <span class="zone-cell-label" ?hidden=${l2 === ""}>${l2}</span>
       </span>
     </span>
   </button>`;

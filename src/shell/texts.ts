@@ -58,6 +58,9 @@ export const TEXTS = {
   drawingFailure: "Hubo un problema al mostrar la pantalla !!",
   breadcrumb: "Ruta",
   location: "Ubicación",
+  nameSeparator: ", ",
+  switchOnName: "encendido",
+  switchOffName: "apagado",
 } as const;
 
 /** Hold times of the toasts, in milliseconds. */
