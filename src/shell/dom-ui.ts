@@ -13,13 +13,24 @@ export interface UiElements {
   busy: HTMLElement;
 }
 
+/** How long an announcement stays written, so that a repeated text is announced again. */
+const ANNOUNCE_MS = 3000;
+const ANNOUNCE_DELAY_MS = 100;
+
 export class DomUi implements Ui {
   private overlayCount = 0;
+  /** The page's live region; a screen reader hears it while no modal covers the page. */
+  private readonly announcer: LiveRegion;
 
   constructor(
     private readonly el: UiElements,
     private readonly clock: Clock,
   ) {
+    this.announcer = liveRegion(el.toasts.ownerDocument);
+    el.toasts.after(this.announcer);
+    // The banners are what the eye reads; the live regions say the same to a screen reader once.
+    el.toasts.setAttribute("aria-hidden", "true");
+    el.toasts.removeAttribute("aria-live");
     // A loading overlay cannot be dismissed by the user: Escape would otherwise close the dialog.
     el.overlay.addEventListener("cancel", (event) => event.preventDefault());
     el.overlay.addEventListener("close", () => {
@@ -35,7 +46,6 @@ export class DomUi implements Ui {
     const doc = this.el.toasts.ownerDocument;
     const item = doc.createElement("div");
     item.className = "toast";
-    item.setAttribute("role", "status");
     const heading = doc.createElement("strong");
     heading.className = "toast-title";
     heading.textContent = title;
@@ -45,6 +55,7 @@ export class DomUi implements Ui {
     item.append(heading, body);
     this.el.toasts.append(item);
     this.raiseToasts();
+    this.announce(`${title}: ${message}`);
     this.clock.after(holdMs, () => {
       item.remove();
       if (this.el.toasts.childElementCount === 0) this.hideToasts();
@@ -104,6 +115,31 @@ export class DomUi implements Ui {
     this.raiseToasts();
   }
 
+  /**
+   * A modal dialog hides everything else from a screen reader: an announcement made while one is
+   * open goes to a live region inside it, except under the loading overlay, which is about to go,
+   * where it waits for the page to be back. A region is in place a moment before it speaks, as
+   * screen readers hear only changes to a region they already know.
+   */
+  private announce(text: string): void {
+    const doc = this.el.toasts.ownerDocument;
+    const modal = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog[open]")).at(-1);
+    if (modal === this.el.overlay) {
+      modal.addEventListener("close", () => this.announce(text), { once: true });
+      return;
+    }
+    let region = this.announcer;
+    if (modal !== undefined) {
+      const inside = Array.from(modal.children).find((child) => child.classList.contains("live-region"));
+      region = (inside as LiveRegion | undefined) ?? liveRegion(doc);
+      if (region.parentElement !== modal) modal.append(region);
+    }
+    this.clock.after(ANNOUNCE_DELAY_MS, () => {
+      const line = region.say(text);
+      this.clock.after(ANNOUNCE_MS, () => line.remove());
+    });
+  }
+
   /** Toasts must stay readable above whatever modal was opened after them. */
   private raiseToasts(): void {
     const region = this.el.toasts;
@@ -116,4 +152,28 @@ export class DomUi implements Ui {
     const region = this.el.toasts;
     if (typeof region.hidePopover === "function" && region.matches(":popover-open")) region.hidePopover();
   }
+}
+
+interface LiveRegion extends HTMLElement {
+  say(text: string): HTMLElement;
+}
+
+/**
+ * A polite live region that only a screen reader perceives. Its lines sit in a closed shadow root:
+ * they repeat what a banner shows, and a search of the page by its texts finds the banner alone.
+ */
+function liveRegion(doc: Document): LiveRegion {
+  const host = doc.createElement("div") as HTMLElement as LiveRegion;
+  host.className = "live-region";
+  const region = doc.createElement("div");
+  region.setAttribute("role", "status");
+  region.setAttribute("aria-live", "polite");
+  host.attachShadow({ mode: "closed" }).append(region);
+  host.say = (text) => {
+    const line = doc.createElement("p");
+    line.textContent = text;
+    region.append(line);
+    return line;
+  };
+  return host;
 }

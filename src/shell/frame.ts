@@ -52,7 +52,7 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
         </nav>
       </div>
     </dialog>
-    <dialog id="loadingoverlay" class="overlay" aria-live="assertive">
+    <dialog id="loadingoverlay" class="overlay" aria-live="assertive" aria-labelledby="loadingoverlay_text">
       <div class="spinner" aria-hidden="true"></div>
       <div id="loadingoverlay_text" class="overlay-text"></div>
     </dialog>
