@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // Files a deployer replaces in dist/ without rebuilding: fetched from the network first, so a
@@ -9,6 +9,14 @@ const DEPLOYER_FILES = ["settings.json", "img/logo-footer-1.png", "img/logo-foot
 const OFFLINE_COPY = "?offline-copy";
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+// The dev server injects the stylesheet as <style> elements, which the page's policy refuses;
+// only there is inline style allowed. The built page keeps the strict policy.
+const devInlineStyles: Plugin = {
+  name: "dev-inline-styles",
+  apply: "serve",
+  transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+};
 
 // The app is a static page: relative asset paths so that dist/ works from any folder,
 // a phone's web view and a plain file server alike.
@@ -21,6 +29,7 @@ export default defineConfig({
     target: "es2022",
   },
   plugins: [
+    devInlineStyles,
     VitePWA({
       // Registered from the bundle (src/platform/offline.ts): no inline script, and not on a phone.
       injectRegister: false,

@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { pageSelector, signIn } from "./session.ts";
+import { pageSelector, signIn, storedSession, storeValue } from "./session.ts";
 
 test.describe("start-up", () => {
   test("a settings file that cannot be fetched names the connection, in Spanish, with the detail below", async ({
@@ -25,14 +25,12 @@ test.describe("start-up", () => {
 
   test("a stored session without the header the zones need starts signed out", async ({ page, sim }) => {
     await signIn(page, sim);
-    await page.evaluate(() => {
-      const stored = JSON.parse(localStorage.getItem("loginresponse") ?? "{}");
-      delete stored.header;
-      localStorage.setItem("loginresponse", JSON.stringify(stored));
-    });
+    const stored = JSON.parse((await storedSession(page)).loginresponse ?? "{}");
+    delete stored.header;
+    await storeValue(page, "loginresponse", JSON.stringify(stored));
     await page.reload();
     await expect(page.locator(pageSelector("login"))).toBeVisible();
     await expect(page.getByLabel("Usuario")).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem("token"))).toBeNull();
+    expect((await storedSession(page)).token).toBeUndefined();
   });
 });

@@ -1,16 +1,16 @@
 // Entry: reads settings.json, builds the platform and the frame, fills the navigation table
 // with the screens' entry points and runs start-up.
 import "./styles.css";
+import { messagingNavigation } from "./messaging/navigation.ts";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
 import { registerOfflineCopy } from "./platform/offline.ts";
-import type { Platform } from "./platform/platform.ts";
 import { pageRestart } from "./platform/restart.ts";
-import { loadSettings, type Settings } from "./platform/settings.ts";
+import { loadSettings } from "./platform/settings.ts";
 import { screenNavigation } from "./screens/navigation.ts";
 import { DomUi } from "./shell/dom-ui.ts";
 import { showLogout } from "./shell/logout.ts";
 import { startClient } from "./shell/startup.ts";
-import { explainFailure, StartupFailure, showStartupProblem } from "./shell/startup-problem.ts";
+import { explainFailure, showStartupProblem } from "./shell/startup-problem.ts";
 
 function uiElements(root: HTMLElement) {
   const find = <T extends HTMLElement>(id: string) => root.querySelector(`#${id}`) as T;
@@ -20,19 +20,27 @@ function uiElements(root: HTMLElement) {
     panel: find<HTMLDialogElement>("sidepanel"),
     toasts: find<HTMLElement>("toasts"),
     busy: find<HTMLElement>("busyindicator"),
+    dialog: find<HTMLDialogElement>("messagedialog"),
+    dialogTitle: find<HTMLElement>("messagedialog_title"),
+    dialogText: find<HTMLElement>("messagedialog_text"),
+    dialogButtons: find<HTMLElement>("messagedialog_buttons"),
   };
 }
 
 async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
-  const retry = () => pageRestart(window.location).restart();
+  const retry = () => pageRestart(window).restart();
   const settings = await loadSettings(() => readSettingsFile(window));
   if (!settings.ok) {
     showStartupProblem(root, settings.unreachable ? "request" : "settings", settings.problem, retry);
     return;
   }
   try {
-    const platform = buildPlatform(settings.settings);
+    // Building the platform touches no storage: the browser's store opens on its first read, at
+    // start-up, where a browser that blocks storage altogether gets a store that keeps nothing (the
+    // session then lasts for the run, and the login says so), and a store that opens but cannot be
+    // read is start-up's storage problem. What building throws is unexpected.
+    const platform = createPlatform(settings.settings, window);
     const name = platformName();
     document.documentElement.dataset.platform = name;
     await startClient({
@@ -40,20 +48,15 @@ async function main(): Promise<void> {
       root,
       platformName: name,
       ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
-      navigation: (app) => ({ ...screenNavigation(app), showLogout: () => void showLogout(app) }),
+      navigation: (app) => ({
+        ...screenNavigation(app),
+        ...messagingNavigation(app),
+        showLogout: () => void showLogout(app),
+      }),
     });
   } catch (error) {
     const { cause, detail } = explainFailure(error);
     showStartupProblem(root, cause, detail, retry);
-  }
-}
-
-/** Building the platform reaches for the device's storage; a browser that blocks it throws here. */
-function buildPlatform(settings: Settings): Platform {
-  try {
-    return createPlatform(settings, window);
-  } catch (error) {
-    throw new StartupFailure("storage", error);
   }
 }
 

@@ -38,13 +38,15 @@ export function drawingFailed(app: App): void {
 
 /**
  * Runs a drawing of the entry, ending with the busy indicator off however it ends. One that throws
- * before its page is in place leaves the previous drawing on display, live as it was.
+ * before its page is in place leaves the previous drawing on display, live as it was. A field
+ * editor is no entry of its own: the dashboard it opens over stays the entry on display until the
+ * editor's page replaces it.
  */
-export function drawSafely(app: App, entry: ScreenEntry, draw: () => void): void {
+export function drawSafely(app: App, entry: ScreenEntry | undefined, draw: () => void): void {
   try {
     draw();
   } catch {
-    if (entry.page === undefined) app.entries.abandon(entry);
+    if (entry !== undefined && entry.page === undefined) app.entries.abandon(entry);
     drawingFailed(app);
   } finally {
     app.ui.busy(false);

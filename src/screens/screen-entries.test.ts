@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../service/json.ts";
 import { TEXTS } from "../shell/texts.ts";
+import { showView } from "./editors/show-view.ts";
 import {
   areasResponse,
   CONFIG_PATH,
   dashboardResponse,
   device,
   FAIL,
+  type Field,
   LOGIN_HEADER,
   loginResponse,
   pageName,
@@ -40,16 +42,79 @@ function breakPlacePictures(t: ScreensTest): void {
 /** Zone 13 shows the faulty place picture on its tile and in the strip of its areas and dashboards. */
 const faultyZone = () => zone(FAULTY_ICON);
 
+/** A field of the main dashboard whose tile opens the editor of its view type. */
+const editable = (view: number): Field => ({
+  config: {
+    field_ID: 10 + view,
+    field_Description: `Campo ${view}`,
+    ismodified: 1,
+    field_type: view,
+    endpoint: FIELD_PATH,
+  },
+  data: { fc_histValue: "1", fc_Value: "1", object_reference: ["a", "b"] },
+});
+const FIELD_PATH = "api/fields/set";
+/** The tiles of the main dashboard: one read-only value, then an editor of each view type. */
+const EDITOR_VIEWS = [1, 2, 3, 4, 5] as const;
+
 async function signedIn(): Promise<ScreensTest> {
-  return startScreens({
+  const t = await startScreens({
     login: loginResponse({ g: [faultyZone()] }),
     routes: {
       "api/zone/13": areasResponse([device(1)]),
-      "api/device/1": dashboardResponse([valueField(0, "Temperatura", 21)], [valueField(1, "Extra", 2)]),
+      "api/device/1": dashboardResponse(
+        [valueField(0, "Temperatura", 21), ...EDITOR_VIEWS.map(editable)],
+        [valueField(1, "Extra", 2)],
+      ),
       [CONFIG_PATH]: loginResponse({ g: [faultyZone()] }),
+      [FIELD_PATH]: { data: { Success: 1 } },
     },
   });
+  t.app.go.showView = (view, title, valor, sel, config) => showView(t.app, view, title, valor, sel, config);
+  return t;
 }
+
+async function onDashboard(t: ScreensTest): Promise<void> {
+  await tap(tiles(t)[0]);
+  await tap(tiles(t)[0]);
+}
+
+/** Each editor opened from a dashboard whose strip picture cannot be looked up. */
+const EDITOR_DRAWINGS: [string, (t: ScreensTest) => Promise<void>][] = EDITOR_VIEWS.map((view) => [
+  `the editor of view type ${view}`,
+  async (t) => {
+    await onDashboard(t);
+    breakPlacePictures(t);
+    await tap(tiles(t)[view]);
+  },
+]);
+
+/** The apply, whose step on the way to the service throws instead of failing. */
+const APPLIES: [string, (t: ScreensTest) => Promise<void>][] = [
+  [
+    "synchronously",
+    () => {
+      throw new TypeError("no call");
+    },
+  ],
+  [
+    "once issued",
+    async () => {
+      throw new TypeError("no call");
+    },
+  ],
+].map(([how, fault]) => [
+  `the apply whose call throws ${how}`,
+  async (t) => {
+    await onDashboard(t);
+    await tap(tiles(t)[1]);
+    const { client } = t.app;
+    const call = client.callEndpoint.bind(client);
+    client.callEndpoint = (endpoint, args) =>
+      endpoint === FIELD_PATH ? (fault as () => never)() : call(endpoint, args);
+    await tap(t.root.querySelector<HTMLElement>(".editor-apply"));
+  },
+]);
 
 /** Each screen drawn from an answer whose drawing throws. */
 const DRAWINGS: [string, (t: ScreensTest) => Promise<void>][] = [
@@ -93,6 +158,8 @@ const DRAWINGS: [string, (t: ScreensTest) => Promise<void>][] = [
       await settle();
     },
   ],
+  ...EDITOR_DRAWINGS,
+  ...APPLIES,
 ];
 
 describe("a drawing that throws", () => {

@@ -1,7 +1,7 @@
 // What the browsing screens keep between a drawing and the taps and answers that follow it: one
 // record per entry into a screen, which is also the token its late answers are checked against.
 import type { Cancel } from "../platform/clock.ts";
-import { type Json, parseJson } from "../service/json.ts";
+import { type Json, tryParseJson } from "../service/json.ts";
 import type { App } from "../shell/app.ts";
 import type { ScreenEntry } from "../shell/screen.ts";
 
@@ -66,9 +66,5 @@ function recordAt(records: readonly Json[] | undefined, id: number): Json | unde
 
 /** A remembered record, parsed into the reader's own copy; a text that does not parse is none. */
 export function parseRecord(text: string): Json | undefined {
-  try {
-    return parseJson(text);
-  } catch {
-    return undefined;
-  }
+  return tryParseJson(text);
 }

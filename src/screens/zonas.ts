@@ -1,7 +1,7 @@
 // The zones screen, the client's home: a grid of the user's zones, drawn from what it is handed or
 // fetched (and fetched again every 5 s while that fails), kept live by a silent refresh while shown.
 import { html, type TemplateResult } from "lit-html";
-import { entriesOf, type Json, parseJson, writeJson } from "../service/json.ts";
+import { entriesOf, type Json, tryParseJson, writeJson } from "../service/json.ts";
 import { member, placePicture, statusPicture, valueLabel } from "../service/records.ts";
 import { countsTrue, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
@@ -72,19 +72,21 @@ function fetchZonas(app: App): Promise<void> {
 
 /** The zones screen always shows the login response's header, never a configuration response's. */
 async function storedLoginHeader(app: App): Promise<Json | undefined> {
-  try {
-    const text = await app.platform.store.get(STORE_KEYS.loginresponse);
-    return text === null ? undefined : member(parseJson(text), "header");
-  } catch {
-    return undefined;
-  }
+  const text = await app.platform.store.get(STORE_KEYS.loginresponse).catch(() => null);
+  return member(tryParseJson(text), "header");
 }
 
+/**
+ * A store that refuses the write leaves the previous configuration for the next start. The user
+ * hears of it once a run: the silent refresh would otherwise repeat it every 10 s.
+ */
 async function storeZone(app: App, response: Json): Promise<void> {
   try {
     await app.platform.store.set(STORE_KEYS.zone, writeJson(response));
   } catch {
-    // A store that refuses the write leaves the previous configuration for the next start.
+    if (app.session.zoneNotStoredTold) return;
+    app.session.zoneNotStoredTold = true;
+    app.ui.toast(TEXTS.zoneNotStored, HOLD_MS);
   }
 }
 

@@ -1,9 +1,9 @@
 // The browser's own elements behind the Ui: a modal <dialog> for the LoadingOverlay and the side
 // panel, a manual popover for the toasts (re-raised so it stays above any modal), a thin bar for
-// the BusyIndicator.
+// the BusyIndicator, a modal <dialog> for the message dialog.
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
-import type { Layers, Ui } from "./ui.ts";
+import type { DialogButton, Layers, Ui } from "./ui.ts";
 
 export interface UiElements {
   overlay: HTMLDialogElement;
@@ -11,6 +11,10 @@ export interface UiElements {
   panel: HTMLDialogElement;
   toasts: HTMLElement;
   busy: HTMLElement;
+  dialog: HTMLDialogElement;
+  dialogTitle: HTMLElement;
+  dialogText: HTMLElement;
+  dialogButtons: HTMLElement;
 }
 
 /** How long an announcement stays written, so that a repeated text is announced again. */
@@ -21,6 +25,8 @@ export class DomUi implements Ui {
   private overlayCount = 0;
   /** The page's live region; a screen reader hears it while no modal covers the page. */
   private readonly announcer: LiveRegion;
+  /** What Escape does while the message dialog is open. */
+  private dialogCancel: (() => void) | undefined;
 
   constructor(
     private readonly el: UiElements,
@@ -35,6 +41,10 @@ export class DomUi implements Ui {
     el.overlay.addEventListener("cancel", (event) => event.preventDefault());
     el.overlay.addEventListener("close", () => {
       if (this.overlayCount > 0) this.openModal(el.overlay);
+    });
+    el.dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      this.dialogCancel?.();
     });
     el.panel.addEventListener("click", (event) => {
       // A tap on the backdrop (outside the panel's box) closes it, as on every phone.
@@ -87,27 +97,42 @@ export class DomUi implements Ui {
   }
 
   layers(): Layers {
-    return {
-      overlay: this.el.overlay.open,
-      dialog: this.openDialog() !== undefined,
-      panel: this.el.panel.open,
-    };
+    return { overlay: this.el.overlay.open, dialog: this.el.dialog.open, panel: this.el.panel.open };
   }
 
+  /** Back dismisses the message dialog as Escape does: its last button. */
   closeDialog(): void {
-    const dialog = this.openDialog();
-    if (dialog === undefined) return;
-    // A close request lets the dialog's owner hear it as a dismissal (its cancel event) first.
-    if (typeof dialog.requestClose === "function") dialog.requestClose();
-    else dialog.close();
+    if (!this.el.dialog.open) return;
+    if (this.dialogCancel !== undefined) this.dialogCancel();
+    else this.el.dialog.close();
   }
 
-  /** The topmost open dialog that is neither the overlay nor the side panel. */
-  private openDialog(): HTMLDialogElement | undefined {
-    const open = Array.from(
-      this.el.overlay.ownerDocument.querySelectorAll<HTMLDialogElement>("dialog[open]"),
-    );
-    return open.filter((d) => d !== this.el.overlay && d !== this.el.panel).at(-1);
+  dialog(title: string, text: string, buttons: DialogButton[]): void {
+    const { dialog, dialogTitle, dialogText, dialogButtons } = this.el;
+    const doc = dialog.ownerDocument;
+    if (dialog.open) dialog.close();
+    dialogTitle.textContent = title;
+    dialogText.textContent = text;
+    const choose = (button: DialogButton) => {
+      if (this.dialogCancel === undefined) return;
+      this.dialogCancel = undefined;
+      dialog.close();
+      button.action();
+    };
+    const elements = buttons.map((button, index) => {
+      const element = doc.createElement("button");
+      element.type = "button";
+      element.className = index === buttons.length - 1 ? "button button-primary" : "button";
+      element.textContent = button.label;
+      element.addEventListener("click", () => choose(button));
+      return element;
+    });
+    dialogButtons.replaceChildren(...elements);
+    const last = buttons.at(-1);
+    this.dialogCancel = last ? () => choose(last) : () => dialog.close();
+    this.openModal(dialog);
+    // The harmless last button takes the focus, so that Enter never deletes by accident.
+    elements.at(-1)?.focus();
   }
 
   private openModal(dialog: HTMLDialogElement): void {

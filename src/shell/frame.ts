@@ -56,6 +56,12 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
       <div class="spinner" aria-hidden="true"></div>
       <div id="loadingoverlay_text" class="overlay-text"></div>
     </dialog>
+    <dialog id="messagedialog" class="msgdialog" aria-labelledby="messagedialog_title"
+      aria-describedby="messagedialog_text">
+      <h2 id="messagedialog_title" class="msgdialog-title"></h2>
+      <p id="messagedialog_text" class="msgdialog-text"></p>
+      <div id="messagedialog_buttons" class="msgdialog-buttons"></div>
+    </dialog>
     <div id="toasts" class="toasts" popover="manual" aria-live="polite"></div>
   `;
 }

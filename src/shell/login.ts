@@ -1,6 +1,7 @@
 // The login screen and the sign-in: the user name tests, the authentication call and what a
 // successful login leaves in the store.
 import { html, type TemplateResult } from "lit-html";
+import { MemoryStore } from "../platform/store.ts";
 import { isLosslessNumber, type Json, writeJson } from "../service/json.ts";
 import { member, opensZones } from "../service/records.ts";
 import { numberText, valueText } from "../service/values.ts";
@@ -135,23 +136,18 @@ async function loginSucceeded(
   token: string,
   el: { form: HTMLElement; wait: HTMLElement },
 ): Promise<void> {
-  const { store } = app.platform;
   const data = member(response, "data");
   const username = valueText(member(data, "username"));
   const fullname = valueText(member(data, "fullname"));
   const text = writeJson(response);
-  try {
-    await store.set(STORE_KEYS.token, token);
-    await store.set(STORE_KEYS.username, username);
-    await store.set(STORE_KEYS.fullname, fullname);
-    await store.set(STORE_KEYS.loginresponse, text);
-    await store.set(STORE_KEYS.zone, text);
-  } catch {
-    // A store that refuses the session (full, or blocked) must not leave half a session behind.
-    await store.clear().catch(() => {});
-    loginFailed(app, el);
-    return;
-  }
+  // The token goes last: a start finds a token only beside the answers that serve it.
+  const kept = await keepSession(app, [
+    [STORE_KEYS.username, username],
+    [STORE_KEYS.fullname, fullname],
+    [STORE_KEYS.loginresponse, text],
+    [STORE_KEYS.zone, text],
+    [STORE_KEYS.token, token],
+  ]);
 
   fadeOut(el.wait);
   const header = member(response, "header");
@@ -159,4 +155,23 @@ async function loginSucceeded(
   app.frame.setProfile(username, fullname);
   app.go.setupPush(response);
   app.ui.toast(`${TEXTS.welcomePrefix}${fullname}${TEXTS.welcomeSuffix}`, HOLD_MS);
+  if (!kept) app.ui.toast(TEXTS.sessionNotKept, HOLD_MS);
+}
+
+/**
+ * Stores the session; false where the device refused it (full, or blocked). Then none of it stays
+ * behind on the device, and this run goes on with the session in memory.
+ */
+async function keepSession(app: App, entries: [string, string][]): Promise<boolean> {
+  const { store } = app.platform;
+  try {
+    for (const [key, value] of entries) await store.set(key, value);
+    return true;
+  } catch {
+    for (const [key] of entries) await store.remove(key).catch(() => {});
+    const run = new MemoryStore();
+    for (const [key, value] of entries) await run.set(key, value);
+    app.platform.store = run;
+    return false;
+  }
 }

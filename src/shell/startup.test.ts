@@ -76,6 +76,16 @@ describe("start-up", () => {
     expect(t.store.values.size).toBe(0);
     expect(t.http.requests).toHaveLength(0);
   });
+
+  it("with a session it cannot use nor remove starts signed out and says it stayed", async () => {
+    const store = new MemoryStore();
+    store.clear = async () => {
+      throw new DOMException("refused", "UnknownError");
+    };
+    const t = await testApp({ store, stored: { token: "t" } });
+    expect(t.app.frame.page?.dataset.page).toBe("login");
+    expect(t.ui.toasts.map((toast) => toast.message)).toEqual([TEXTS.sessionNotRemoved]);
+  });
 });
 
 describe("a tap on a delivered notification", () => {

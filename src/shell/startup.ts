@@ -1,7 +1,7 @@
 // Start-up: resume the stored session without any request, or show the login screen.
 import type { Platform, PlatformName } from "../platform/platform.ts";
 import { buildIconTables } from "../service/icons.ts";
-import { isJsonObject, type Json, parseJson } from "../service/json.ts";
+import { isJsonObject, tryParseJson } from "../service/json.ts";
 import { MonitoringClient } from "../service/monitoring.ts";
 import { member } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
@@ -15,6 +15,7 @@ import { emptyNavigation, type Navigation } from "./navigation.ts";
 import { ScreenEntries } from "./screen.ts";
 import { createNavigationContext, createSession, STORE_KEYS } from "./session.ts";
 import { StartupFailure } from "./startup-problem.ts";
+import { HOLD_MS, TEXTS } from "./texts.ts";
 import type { Ui } from "./ui.ts";
 
 export interface StartOptions {
@@ -71,15 +72,6 @@ export async function startClient(options: StartOptions): Promise<App> {
   return app;
 }
 
-function parseStored(text: string | null): Json | undefined {
-  if (text === null) return undefined;
-  try {
-    return parseJson(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** A store that cannot be read at start names the device's storage as the cause. */
 async function readStored(app: App, key: string): Promise<string | null> {
   try {
@@ -101,14 +93,19 @@ export async function showLogin(app: App): Promise<void> {
     showLoginScreen(app);
     return;
   }
-  const loginResponse = parseStored(await readStored(app, STORE_KEYS.loginresponse));
+  const loginResponse = tryParseJson(await readStored(app, STORE_KEYS.loginresponse));
   const zoneText = await readStored(app, STORE_KEYS.zone);
-  const zone = parseStored(zoneText);
+  const zone = tryParseJson(zoneText);
   const header = member(loginResponse, "header");
   if (!isJsonObject(header) || (zoneText !== null && zone === undefined)) {
-    // Signed out for this run even where the store refuses to forget the session.
-    await app.platform.store.clear().catch(() => {});
+    // Signed out for this run even where the store refuses to forget the session; the user hears
+    // that it stayed on the device.
+    const cleared = await app.platform.store.clear().then(
+      () => true,
+      () => false,
+    );
     showLoginScreen(app);
+    if (!cleared) app.ui.toast(TEXTS.sessionNotRemoved, HOLD_MS);
     return;
   }
   const data = member(loginResponse, "data");

@@ -3,6 +3,16 @@
 export const TEXTS = {
   toastTitle: "Oltavex",
   pushTitle: "Nueva Notificación",
+  pushSuffix: "!!",
+  /** An alert without a text still says that something arrived, and where to read it. */
+  pushWithoutText: "Revise sus Notificaciones",
+  messageTitle: "Notificacion",
+  noMessages: "Sin Notificaciones !!",
+  newBadge: "new",
+  deleteButton: "Borrar",
+  okButton: "OK",
+  /** A message that arrives without a text. */
+  messageWithoutText: "(sin texto)",
   connectionFailure: "Hubo un problema con la conexion !!",
   userBlank: "El usuario no puede estar en blanco",
   userTooShort: "El nombre de usuario es demasiado corto.",
@@ -61,6 +71,12 @@ export const TEXTS = {
   nameSeparator: ", ",
   switchOnName: "encendido",
   switchOffName: "apagado",
+  sessionNotKept:
+    "Este dispositivo no pudo guardar la sesión: la próxima vez que abra Oltavex tendrá que ingresar de nuevo.",
+  sessionNotRemoved: "No se pudo borrar la sesión guardada en este dispositivo.",
+  loggingOut: "Cerrando sesión...",
+  zoneNotStored:
+    "Este dispositivo no pudo guardar las zonas actualizadas: al abrir Oltavex de nuevo verá las anteriores hasta que se actualicen.",
 } as const;
 
 /** Hold times of the toasts, in milliseconds. */

@@ -8,6 +8,12 @@ export interface Toast {
   holdMs: number;
 }
 
+/** A button of the message dialog: its caption and what a tap does once the dialog has closed. */
+export interface DialogButton {
+  label: string;
+  action: () => void;
+}
+
 export interface Ui {
   /** A transient banner; it blocks nothing and outlives a change of screen. */
   toast(message: string, holdMs?: number, title?: string): void;
@@ -18,15 +24,20 @@ export interface Ui {
   busy(on: boolean): void;
   openPanel(position: "right"): void;
   closePanel(): void;
+  /**
+   * The modal message dialog: a title, a plain text whose line breaks are kept, and buttons that
+   * each close it. Escape (a phone's back gesture) counts as the last button.
+   */
+  dialog(title: string, text: string, buttons: DialogButton[]): void;
   /** What is open over the screen, for the back button. */
   layers(): Layers;
-  /** Dismisses the open dialog, as a tap outside its buttons would. */
+  /** Dismisses the message dialog as Escape does. */
   closeDialog(): void;
 }
 
 export interface Layers {
   overlay: boolean;
-  /** A modal dialog other than the overlay and the side panel (the message dialog). */
+  /** The message dialog. */
   dialog: boolean;
   panel: boolean;
 }
@@ -36,7 +47,8 @@ export type UiEvent =
   | { kind: "overlay"; text: string }
   | { kind: "overlay-off" }
   | { kind: "busy"; on: boolean }
-  | { kind: "panel"; open: boolean };
+  | { kind: "panel"; open: boolean }
+  | { kind: "dialog"; title: string; text: string; buttons: string[] };
 
 /** A Ui that only records, for tests of the screens. */
 export class MemoryUi implements Ui {
@@ -44,7 +56,8 @@ export class MemoryUi implements Ui {
   overlays = 0;
   busyOn = false;
   panelOpen = false;
-  dialogOpen = false;
+  /** The dialog on screen, if any. */
+  openDialog: { title: string; text: string; buttons: DialogButton[] } | undefined;
 
   get toasts(): Toast[] {
     return this.events.flatMap((e) => (e.kind === "toast" ? [e.toast] : []));
@@ -74,9 +87,23 @@ export class MemoryUi implements Ui {
     this.events.push({ kind: "panel", open: false });
   }
   layers(): Layers {
-    return { overlay: this.overlays > 0, dialog: this.dialogOpen, panel: this.panelOpen };
+    return { overlay: this.overlays > 0, dialog: this.openDialog !== undefined, panel: this.panelOpen };
   }
+  /** Escape, or the back button: the dialog's last button. */
   closeDialog(): void {
-    this.dialogOpen = false;
+    const last = this.openDialog?.buttons.at(-1);
+    if (last !== undefined) this.press(last.label);
+    else this.openDialog = undefined;
+  }
+  dialog(title: string, text: string, buttons: DialogButton[]): void {
+    this.openDialog = { title, text, buttons };
+    this.events.push({ kind: "dialog", title, text, buttons: buttons.map((b) => b.label) });
+  }
+  /** Taps a button of the open dialog, which closes it first, as the real one does. */
+  press(label: string): void {
+    const button = this.openDialog?.buttons.find((b) => b.label === label);
+    if (button === undefined) throw new Error(`no dialog button "${label}"`);
+    this.openDialog = undefined;
+    button.action();
   }
 }
