@@ -44,6 +44,44 @@ test.describe("phone conventions", () => {
     await expect.poll(() => page.url()).toBe("about:blank");
   });
 
+  test("in the message centre Back closes the message dialog first, then goes to the zones", async ({
+    page,
+    sim,
+  }) => {
+    await sim.alert(sim.user, "Alarma de temperatura");
+    await signIn(page, sim);
+    await page.locator("#navright").getByRole("button", { name: "Menú" }).click();
+    await page.getByRole("button", { name: "Notificaciones" }).click();
+    await expect(page.locator(pageSelector("notificaciones"))).toBeVisible();
+    await expect(page.locator("#titset")).toBeFocused();
+    const row = page
+      .locator("#listNotificaciones > *")
+      .filter({ hasText: "Alarma de temperatura" })
+      .getByRole("button");
+    await expect(row).toHaveAccessibleName("Alarma de temperatura, new");
+
+    await row.click();
+    const dialog = page.getByRole("dialog", { name: "Notificacion" });
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator(pageSelector("notificaciones"))).toBeVisible();
+    await expect(page.locator("#titset")).toBeFocused();
+    await expect(row).toBeVisible();
+
+    await sim.clearJournal();
+    await setVisibility(page, "hidden");
+    await setVisibility(page, "visible");
+    await expect
+      .poll(async () =>
+        (await sim.journal()).map((r) => r.url).filter((url) => url.includes("listarMensajes")),
+      )
+      .toHaveLength(1);
+
+    await page.goBack();
+    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+  });
+
   test("nothing is asked while the app is hidden; its return refreshes the screen at once", async ({
     page,
     sim,

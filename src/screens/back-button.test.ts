@@ -112,6 +112,19 @@ describe("the phone's back button", () => {
     expect(pageName(t)).toBe("zonas");
   });
 
+  it("dismisses the message dialog as Escape does, with its last button, before anything else", async () => {
+    const t = await signedIn();
+    const pressed: string[] = [];
+    t.app.ui.openPanel("right");
+    t.app.ui.dialog("Mensaje", "Hola", [
+      { label: "Borrar", action: () => void pressed.push("Borrar") },
+      { label: "OK", action: () => void pressed.push("OK") },
+    ]);
+    t.lifecycle.pressBack();
+    expect(pressed).toEqual(["OK"]);
+    expect(t.ui.panelOpen).toBe(true);
+  });
+
   it("does nothing while the loading overlay blocks input", async () => {
     const t = await signedIn();
     let release = () => {};
