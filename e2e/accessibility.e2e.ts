@@ -216,14 +216,27 @@ test.describe("accessibility", () => {
     await expect(tile(page, "Consigna de temperatura").locator(".dash-value-text")).toHaveText(`${chosen} C`);
   });
 
-  test("focus moves to each new screen's heading; the side panel keeps it inside and gives it back", async ({
+  test("focus moves to each new screen's heading; the overlay and the side panel keep it inside and give it back", async ({
     page,
     sim,
   }) => {
     await signIn(page, sim);
     await expect(page.locator("#navtitle")).toBeFocused();
+    // The zone's answer is held back a moment: meanwhile focus stays in the loading overlay.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/zones/*/areas", async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.locator("#zonas_contents > *").first().click();
+    await expect(page.locator("#loadingoverlay")).toBeVisible();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => !!document.activeElement?.closest("#loadingoverlay"))).toBe(true);
+    release();
     await expect(page.locator(pageSelector("areas"))).toBeVisible();
+    await expect(page.locator("#loadingoverlay")).toBeHidden();
     await expect(page.locator("#navtitle")).toBeFocused();
 
     const menu = page.locator("#navright").getByRole("button", { name: "Menú" });
@@ -231,13 +244,15 @@ test.describe("accessibility", () => {
     await page.keyboard.press("Enter");
     const panel = page.locator("#sidepanel");
     await expect(panel).toBeVisible();
-    for (let i = 0; i < 6; i++) {
-      await page.keyboard.press("Tab");
-      const inside = await page.evaluate(() => {
-        const active = document.activeElement;
-        return active === document.body || !!active?.closest("#sidepanel");
+    for (const key of ["Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect({
+        key,
+        inside: await page.evaluate(() => !!document.activeElement?.closest("#sidepanel")),
+      }).toEqual({
+        key,
+        inside: true,
       });
-      expect(inside).toBe(true);
     }
     await page.keyboard.press("Escape");
     await expect(panel).toBeHidden();

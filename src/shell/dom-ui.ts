@@ -37,6 +37,7 @@ export class DomUi implements Ui {
     // The banners are what the eye reads; the live regions say the same to a screen reader once.
     el.toasts.setAttribute("aria-hidden", "true");
     el.toasts.removeAttribute("aria-live");
+    for (const dialog of [el.overlay, el.panel, el.dialog]) keepFocusInside(dialog);
     // A loading overlay cannot be dismissed by the user: Escape would otherwise close the dialog.
     el.overlay.addEventListener("cancel", (event) => event.preventDefault());
     el.overlay.addEventListener("close", () => {
@@ -177,6 +178,35 @@ export class DomUi implements Ui {
     const region = this.el.toasts;
     if (typeof region.hidePopover === "function" && region.matches(":popover-open")) region.hidePopover();
   }
+}
+
+const FOCUSABLE = "button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]";
+
+/**
+ * Tab and Shift+Tab go round the dialog's own controls instead of out of it to the browser; a
+ * dialog without any (the loading overlay) keeps the focus on itself.
+ */
+function keepFocusInside(dialog: HTMLDialogElement): void {
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab") return;
+    const controls = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+      (control) => control.tabIndex >= 0 && control.getClientRects().length > 0,
+    );
+    const first = controls[0];
+    const last = controls.at(-1);
+    const active = dialog.ownerDocument.activeElement;
+    if (first === undefined || last === undefined) {
+      event.preventDefault();
+      return;
+    }
+    if (event.shiftKey && (active === first || active === dialog)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  });
 }
 
 interface LiveRegion extends HTMLElement {
