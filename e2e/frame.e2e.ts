@@ -102,7 +102,7 @@ test.describe("frame", () => {
     await expect(toast).toBeVisible();
   });
 
-  test("a long bar title is cut with an ellipsis and the online mark stays in view", async ({
+  test("a long bar title takes two lines, is cut with an ellipsis, and the online mark stays in view", async ({
     page,
     sim,
   }) => {
@@ -115,7 +115,7 @@ test.describe("frame", () => {
     await signIn(page, sim);
     const text = page.locator("#navtitle .nav-title-text");
     await expect(text).toHaveText("Instalaciones del Grupo Industrial Norte de Monterrey");
-    expect(await text.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     const mark = await page.locator("#navtitle .online-mark").boundingBox();
     const menu = await page.locator("#navright button").boundingBox();
     if (!mark || !menu) throw new Error("no mark or menu button");

@@ -5,7 +5,10 @@ const ACCEPT_LIST = "application/json, text/javascript, */*; q=0.01";
 const page_ = (name: string) => `#vista_contenido > [data-page="${name}"]`;
 
 test.describe("sign-in", () => {
-  test("signs in, survives a reload without any request, and logs out", async ({ page, sim }) => {
+  test("signs in, survives a reload drawing the stored zones before any request, and logs out", async ({
+    page,
+    sim,
+  }) => {
     await page.goto(sim.url);
     await expect(page.locator(page_("login"))).toBeVisible();
     await page.getByLabel("Usuario").fill(sim.user);
@@ -39,10 +42,18 @@ test.describe("sign-in", () => {
     expect(JSON.stringify(stored)).not.toContain(sim.password);
 
     await sim.clearJournal();
+    // The stored zones are on screen before the silent refresh that follows at once asks anything.
+    let tilesWhenAsked = -1;
+    await page.route("**/api/user/config", async (route) => {
+      tilesWhenAsked = await page.locator("#zonas_contents > *").count();
+      await route.continue();
+    });
     await page.reload();
     await expect(page.locator(page_("zonas"))).toBeVisible();
     await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
-    expect(await apiRequests(sim)).toEqual([]);
+    await expect.poll(async () => (await apiRequests(sim)).map((r) => r.url)).toEqual(["/api/user/config"]);
+    expect(tilesWhenAsked).toBeGreaterThan(0);
+    await expect(page.getByText(/^Welcome, /)).toHaveCount(0);
 
     await page.locator("#navright").getByRole("button").click();
     await expect(page.locator("#profile_user")).toHaveText(sim.user);

@@ -63,7 +63,10 @@ test.describe("the stored session", () => {
     }, Object.entries(session));
     await page.reload();
     await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
-    expect(await storedSession(page)).toEqual(session);
+    // The start's silent refresh may store a newer configuration under "zone"; the rest moved as it was.
+    const moved = await storedSession(page);
+    expect({ ...moved, zone: undefined }).toEqual({ ...session, zone: undefined });
+    expect(JSON.parse(moved.zone ?? "null")?.config).toBeTruthy();
     expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ "other-page": "kept" });
 
     await page.locator("#navright").getByRole("button").click();

@@ -8,8 +8,9 @@ import { numericReading, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { emptyBreadcrumb } from "../shell/breadcrumb.ts";
 import { footerTemplate } from "../shell/location.ts";
+import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
-import { enterScreen } from "../shell/screen.ts";
+import { enterScreen, type ScreenEntry } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { Estado, MessageService } from "./message-service.ts";
@@ -59,8 +60,9 @@ function rowTemplate(app: App, record: Json, userName: string): TemplateResult {
   const delivery = valueText(member(record, "delivery"));
   const fresh = isNew(member(record, "status"));
   const open = () => loadMessage(app, id, TEXTS.messageTitle, text, delivery, userName);
+  const name = accessibleName(text, fresh ? TEXTS.newBadge : "");
   return html`<li class="msg-item">
-    <button type="button" class="msg-row" @click=${open}>
+    <button type="button" class="msg-row" aria-label=${name} @click=${open}>
       <img class="msg-pic" src=${pictureUrl(ROW_PICTURE)} alt="" />
       <span class="msg-title">${text}</span>
       ${fresh ? html`<span class="msg-badge">${TEXTS.newBadge}</span>` : nothing}
@@ -93,12 +95,20 @@ export async function showNotificaciones(app: App): Promise<void> {
   const userName = (await platform.store.get(STORE_KEYS.username).catch(() => null)) ?? "";
   enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
   frame.setScreenTitle(TEXTS.notificaciones);
-  frame.showPage(PAGE, pageTemplate());
+  const page = frame.showPage(PAGE, pageTemplate());
+  // An entry of its own, so that a return to the app lists the messages again, silently.
+  const entry: ScreenEntry = { screen: PAGE, refreshSilently: () => listMessages(app, userName) };
+  app.entries.drew(app.entries.enter(entry), page);
   ui.closePanel();
-  const reply = new MessageService(platform).listarMensajes(userName);
+  const listed = listMessages(app, userName);
   // The list is drawn whenever its reply comes; nothing waits for it on screen.
   ui.busy(false);
-  const outcome = await reply;
+  await listed;
+}
+
+/** Any reply is drawn into whichever message centre is on screen when it comes. */
+async function listMessages(app: App, userName: string): Promise<void> {
+  const outcome = await new MessageService(app.platform).listarMensajes(userName);
   if (!outcome.ok) return;
   const elements = listElements(outcome.text);
   if (elements === undefined) return;

@@ -9,9 +9,11 @@ import { openBrowserStore, storageOf } from "./browser-store.ts";
 import { systemClock } from "./clock.ts";
 import { Connectivity, followDeviceNetwork, monitoringRequest, WatchedHttp } from "./connectivity.ts";
 import type { Device } from "./device.ts";
+import { capacitorHaptics, noHaptics } from "./haptics.ts";
 import { FetchHttp } from "./http.ts";
+import { capacitorLifecycle, pageLifecycle } from "./lifecycle.ts";
 import type { Platform, PlatformName } from "./platform.ts";
-import { type PushClient, type PushOptions, PushSubscribers } from "./push.ts";
+import { type PushClient, type PushNotice, type PushOptions, PushSubscribers } from "./push.ts";
 import { StreamPush } from "./push-web.ts";
 import { pageRestart, takeSessionLeftBehind } from "./restart.ts";
 import type { Settings } from "./settings.ts";
@@ -54,8 +56,10 @@ async function startCapacitorPush(
   options: PushOptions,
   subscribers: PushSubscribers,
   current: () => boolean,
+  listenTaps: () => Promise<void>,
 ): Promise<void> {
   await PushNotifications.removeAllListeners();
+  await listenTaps();
   if (!current()) return;
   await PushNotifications.addListener("registration", (token) => {
     if (current()) subscribers.registration(token.value);
@@ -91,13 +95,26 @@ async function startCapacitorPush(
 /** Capacitor's push notifications, the badge through the badge plugin. */
 function capacitorPush(): PushClient {
   let generation = 0;
+  // A tap is heard from the start, push set up or not; removing the set-up's listeners sets it again.
+  const taps: ((notice: PushNotice) => void)[] = [];
+  const listenTaps = async () => {
+    if (taps.length === 0) return;
+    await PushNotifications.addListener("pushNotificationActionPerformed", ({ notification }) => {
+      const notice = { title: notification.title, message: notification.body, data: notification.data };
+      for (const tap of taps) tap(notice);
+    }).catch(() => {});
+  };
   return {
     supported: true,
+    onOpened(listener) {
+      taps.push(listener);
+      if (taps.length === 1) void listenTaps();
+    },
     init(options) {
       const mine = ++generation;
       const subscribers = new PushSubscribers();
       const current = () => mine === generation;
-      startCapacitorPush(options, subscribers, current).catch((error: unknown) => {
+      startCapacitorPush(options, subscribers, current, listenTaps).catch((error: unknown) => {
         if (current()) subscribers.error(error instanceof Error ? error.message : String(error));
       });
       return {
@@ -108,6 +125,7 @@ function capacitorPush(): PushClient {
     async stop() {
       generation++;
       await PushNotifications.removeAllListeners();
+      await listenTaps();
     },
   };
 }
@@ -131,6 +149,8 @@ export function createPlatform(settings: Settings, win: Window & typeof globalTh
     push: native ? capacitorPush() : new StreamPush(win.fetch.bind(win), systemClock),
     clock: systemClock,
     restart: pageRestart(win),
+    lifecycle: native ? capacitorLifecycle(win, platformName()) : pageLifecycle(win),
+    haptics: native ? capacitorHaptics : noHaptics,
   };
 }
 

@@ -2,7 +2,9 @@
 import type { Clock } from "./clock.ts";
 import type { ConnectionWatch } from "./connectivity.ts";
 import type { Device } from "./device.ts";
+import type { Haptics } from "./haptics.ts";
 import type { Http } from "./http.ts";
+import type { AppLifecycle } from "./lifecycle.ts";
 import type { PushClient } from "./push.ts";
 import type { Restart } from "./restart.ts";
 import type { Settings } from "./settings.ts";
@@ -17,6 +19,10 @@ export interface Platform {
   push: PushClient;
   clock: Clock;
   restart: Restart;
+  /** On screen or hidden, the back button, the browser's history; absent where nothing reports them. */
+  lifecycle?: AppLifecycle;
+  /** The light tap a phone gives on a switch or a dial step; absent where there is none. */
+  haptics?: Haptics;
   /** Whether the device and the monitoring service can be reached; absent in tests that need none. */
   connectivity?: ConnectionWatch;
   /** The system's status bar over the navigation bar; absent where there is none to colour. */

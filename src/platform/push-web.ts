@@ -234,6 +234,9 @@ export class StreamPush implements PushClient {
     };
   }
 
+  /** The stream's alerts show in the app itself: there is no notification outside it to tap. */
+  onOpened(): void {}
+
   async stop(): Promise<void> {
     this.session?.close();
     this.session = undefined;

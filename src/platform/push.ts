@@ -34,6 +34,11 @@ export interface PushClient {
   readonly supported: boolean;
   /** Starts the platform's push service; events reach whatever is subscribed on the handle by then. */
   init(options: PushOptions): PushHandle;
+  /**
+   * A tap on a delivered notification, heard whether or not push was set up in this run; the tap
+   * that started the app is told as soon as the listener is set.
+   */
+  onOpened(listener: (notice: PushNotice) => void): void;
   /** Stops delivering events (logout, restart). */
   stop(): Promise<void>;
 }
@@ -73,6 +78,7 @@ export class PushSubscribers {
 export const noPush: PushClient = {
   supported: false,
   init: () => ({ on() {}, setBadge: async () => {} }),
+  onOpened() {},
   async stop() {},
 };
 
@@ -107,6 +113,15 @@ export class MemoryPush implements PushClient {
         this.badge = count;
       },
     };
+  }
+
+  private readonly opened: ((notice: PushNotice) => void)[] = [];
+  onOpened(listener: (notice: PushNotice) => void): void {
+    this.opened.push(listener);
+  }
+  /** The user taps a delivered notification. */
+  open(notice: PushNotice): void {
+    for (const listener of this.opened) listener(notice);
   }
 
   async stop(): Promise<void> {

@@ -8,6 +8,7 @@ import type { App } from "../shell/app.ts";
 import { areasStripItems, breadcrumbTemplate } from "../shell/breadcrumb.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
+import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { TEXTS } from "../shell/texts.ts";
@@ -31,7 +32,13 @@ export function showAreas(app: App, id?: number, zone_title?: string, zone_ico?:
       zoneTitle: nav.titzone,
       zoneIco: nav.icozone,
     };
-    const entry = app.entries.enter<AreasEntry>({ screen: "areas", selection, rows: [] });
+    const entry: AreasEntry = app.entries.enter<AreasEntry>({
+      screen: "areas",
+      place: `areas ${selection.zone}`,
+      selection,
+      rows: [],
+      refreshSilently: () => refreshEntry(app, entry, true),
+    });
     enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
     const response = await awaitScreenData(app, entry, requestAreas(app, selection));
     if (response !== undefined) drawAreas(app, entry, response);
@@ -52,12 +59,13 @@ export async function refreshAreas(app: App): Promise<void> {
   if (entry !== undefined) await refreshEntry(app, entry);
 }
 
-function refreshEntry(app: App, entry: AreasEntry): Promise<void> {
+function refreshEntry(app: App, entry: AreasEntry, silent = false): Promise<void> {
   return refreshShown(
     app,
     entry,
     () => requestAreas(app, entry.selection),
     (response) => drawAreas(app, entry, response),
+    silent,
   );
 }
 
@@ -100,10 +108,12 @@ function deviceRowTemplate(app: App, selection: AreasSelection, device: Json, n:
   const label = valueLabel(last);
   const open = () =>
     app.go.showDashboard(n, selection.zoneTitle, selection.zoneIco, name, member(first, "icon"));
-  return html`<button type="button" class="device-row" @click=${open}>
+  return html`<button type="button" class="device-row" aria-label=${accessibleName(name, label)} @click=${open}>
     <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, first))} alt="" />
     <span class="device-name">${name}</span>
-    <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, last))} alt="" />
-    <b class="device-reading" ?hidden=${label === ""}>${label}</b>
+    <span class="device-end">
+      <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, last))} alt="" />
+      <b class="device-reading" ?hidden=${label === ""}>${label}</b>
+    </span>
   </button>`;
 }

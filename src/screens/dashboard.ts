@@ -10,6 +10,7 @@ import type { App } from "../shell/app.ts";
 import { breadcrumbTemplate, dashboardStripItems } from "../shell/breadcrumb.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
+import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { TEXTS } from "../shell/texts.ts";
@@ -76,7 +77,11 @@ function openDashboard(
       nav.titarea = area_title ?? "";
       nav.icoarea = valueText(areas_ico);
     }
-    const entry = app.entries.enter<DashboardEntry>({ screen: kind.page, device: nav.back_dash_config });
+    const entry: DashboardEntry = app.entries.enter<DashboardEntry>({
+      screen: kind.page,
+      device: nav.back_dash_config,
+      refreshSilently: () => refreshEntry(app, entry, true),
+    });
     session.z_title = nav.titzone;
     session.z_ico = nav.icozone;
     session.area_title = nav.titarea;
@@ -108,12 +113,13 @@ export async function refreshDashboard(app: App): Promise<void> {
   if (entry !== undefined) await refreshEntry(app, entry);
 }
 
-function refreshEntry(app: App, entry: DashboardEntry): Promise<void> {
+function refreshEntry(app: App, entry: DashboardEntry, silent = false): Promise<void> {
   return refreshShown(
     app,
     entry,
     () => requestDashboard(app, entry.device),
     (response) => drawDashboard(app, entry, response),
+    silent,
   );
 }
 
@@ -169,14 +175,18 @@ function fieldTile(app: App, field: Json, fieldData: Json, place: number): Templ
   const own = writeJson(field);
   const open = () => app.go.showView?.(view, caption, text, place, own);
   if (view === 3) {
-    return html`<button type="button" class="dash-tile dash-switch" @click=${open}>
+    const off = numericReading(value) === 0;
+    const name = accessibleName(caption, off ? TEXTS.switchOffName : TEXTS.switchOnName);
+    return html`<button type="button" class="dash-tile dash-switch" aria-label=${name} @click=${open}>
       <span class="dash-caption">${caption}</span>
       <img class="dash-picture" src=${pictureUrl(switchPicture(app, value))} alt="" />
     </button>`;
   }
-  return html`<button type="button" class="dash-tile dash-value" @click=${open}>
+  const shown = `${text} ${valueText(member(fieldData, "object_unit"))}`;
+  return html`<button type="button" class="dash-tile dash-value" aria-label=${accessibleName(caption, shown)}
+    @click=${open}>
     <span class="dash-caption">${caption}</span>
-    <b class="dash-value-text">${text} ${valueText(member(fieldData, "object_unit"))}</b>
+    <b class="dash-value-text">${shown}</b>
     <img class="dash-picture" src=${pictureUrl("icon-transparent")} alt="" />
     <img class="dash-status" src=${pictureUrl("bg-trick")} alt="" />
   </button>`;

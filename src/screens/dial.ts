@@ -25,6 +25,8 @@ export interface DialOptions {
   onInput?: (value: number) => void;
   /** When a turn ends: the pointer is let go, or a key has moved the value. */
   onChange?: (value: number) => void;
+  /** Each time the value moves to another step, however the dial is turned (a phone's tick). */
+  onStep?: (value: number) => void;
 }
 
 export interface Dial {
@@ -181,6 +183,7 @@ export function mountDial(host: HTMLElement, options: DialOptions): Dial {
     value = snapped;
     if (changed) draw();
     if (changed || !touched) options.onInput?.(value);
+    if (changed) options.onStep?.(value);
     touched = true;
     if (settle) options.onChange?.(value);
   };

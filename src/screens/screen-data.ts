@@ -85,25 +85,26 @@ export function placePage(
     render(page, entry.page);
     return;
   }
-  const element = app.frame.showPage(entry.screen, page);
+  const element = app.frame.showPage(entry.screen, page, entry.place);
   attachPullRefresh(element, refresh);
   app.entries.drew(entry, element);
 }
 
 /**
  * Pull to refresh: the entry's request again, drawn in place while the entry is still the one on
- * display. A failure shows the connection notice there; once the user has moved on it shows
- * nothing.
+ * display. A failure shows the connection notice there (unless the refresh is a silent one, on a
+ * return to the app); once the user has moved on it shows nothing.
  */
 export async function refreshShown(
   app: App,
   entry: ScreenEntry,
   request: () => Promise<Outcome>,
   draw: (response: Json) => void,
+  silent = false,
 ): Promise<void> {
   if (!app.entries.isShown(entry)) return;
   const outcome = await request();
   if (!app.entries.isShown(entry)) return;
   if (outcome.ok) draw(outcome.response);
-  else app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+  else if (!silent) app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
 }

@@ -1,7 +1,9 @@
 // A real App over the in-memory platform for the screens' tests, signed in from the store, with a
 // scripted monitoring service that answers by path the way the service does.
 import { type ManualClock, settle } from "../platform/clock.ts";
+import type { MemoryHaptics } from "../platform/haptics.ts";
 import type { HttpRequest, HttpResponse, MemoryHttp } from "../platform/http.ts";
+import type { MemoryHistory, MemoryLifecycle } from "../platform/lifecycle.ts";
 import type { MemoryStore } from "../platform/store.ts";
 import { type Json, parseJson, writeJson } from "../service/json.ts";
 import type { App } from "../shell/app.ts";
@@ -36,6 +38,9 @@ export interface ScreensTest {
   /** The service's answers by path; a path without one fails. */
   routes: Map<string, Answer>;
   views: ShowViewCall[];
+  lifecycle: MemoryLifecycle;
+  history: MemoryHistory;
+  haptics: MemoryHaptics;
 }
 
 export const LOGIN_HEADER = {
@@ -146,9 +151,11 @@ export async function startScreens(
 ): Promise<ScreensTest> {
   const login = options.login ?? loginResponse({ g1: [zone(1), zone(2)] });
   const text = writeJson(login);
-  const routes = new Map<string, Answer>(Object.entries(options.routes ?? {}));
+  // The service answers nothing while the client starts, so the silent refresh that follows a
+  // stored-session start fails quietly and leaves the drawing and the timers as the tests expect.
+  const routes = new Map<string, Answer>();
   const views: ShowViewCall[] = [];
-  const { app, http, ui, clock, store, root } = await testApp({
+  const { app, http, ui, clock, store, root, lifecycle, history, haptics } = await testApp({
     stored: {
       [STORE_KEYS.token]: "tok-1",
       [STORE_KEYS.loginresponse]: text,
@@ -161,7 +168,10 @@ export async function startScreens(
         void views.push({ view, title, valor, sel, fieldConfig }),
     }),
   });
-  return { app, http, ui, clock, store, root, routes, views };
+  await settle();
+  http.requests.length = 0;
+  for (const [path, answer] of Object.entries(options.routes ?? {})) routes.set(path, answer);
+  return { app, http, ui, clock, store, root, routes, views, lifecycle, history, haptics };
 }
 
 /** The paths the service was asked, in order. */

@@ -7,6 +7,7 @@ import { countsTrue, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, type LocationTexts, locationTemplate, locationTexts } from "../shell/location.ts";
+import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
@@ -37,10 +38,15 @@ export function updateZona(app: App, header: Json | undefined, config: Json | un
 function enterZonas(app: App): ZonesEntry {
   const entry: ZonesEntry = {
     screen: "zonas",
+    place: "zonas",
     tiles: [],
     config: undefined,
     pause: () => cancelRefresh(entry),
     resume: () => scheduleRefresh(app, entry),
+    refreshSilently: () => {
+      cancelRefresh(entry);
+      return refreshDrawing(app, entry, true);
+    },
   };
   return app.entries.enter(entry);
 }
@@ -53,8 +59,9 @@ function fetchZonas(app: App): Promise<void> {
     if (!outcome.ok) {
       app.entries.abandon(entry);
       app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
-      // Nothing calls a retry off: it runs whatever screen is shown by then.
-      app.platform.clock.after(RETRY_MS, () => showZonas(app));
+      // Nothing calls a retry off: it runs whatever screen is shown by then, or, while the app is
+      // hidden, as soon as it comes back.
+      app.platform.clock.after(RETRY_MS, () => app.foreground.whenShown(() => showZonas(app)));
       return;
     }
     const header = await storedLoginHeader(app);
@@ -138,35 +145,46 @@ function zoneTile(app: App, zone: Json, n: number): TemplateResult {
   const p0 = member(zone, "position0");
   const p1 = member(zone, "position1");
   const p2 = member(zone, "position2");
-  return html`<button type="button" class="zone-tile" @click=${() => app.go.showAreas(n, title, icon)}>
+  const [l0, l1, l2, l3] = [p0, p1, p2, member(zone, "position3")].map(valueLabel) as [
+    string,
+    string,
+    string,
+    string,
+  ];
+  // The name reads the whole title, where the caption may cut it, then the readings shown.
+  return html`<button type="button" class="zone-tile" aria-label=${accessibleName(title, l3, l0, l1, l2)}
+    @click=${() => app.go.showAreas(n, title, icon)}>
     <span class="zone-caption">
       <span class="zone-title">${zoneCaption(title)}</span>
-      <b class="zone-reading">${valueLabel(member(zone, "position3"))}</b>
+      <b class="zone-reading">${l3}</b>
     </span>
     <img class="zone-picture" src=${pictureUrl(placePicture(icons, icon))} alt="" />
     <span class="zone-cells">
       <span class="zone-cell">
         <img class="zone-cell-pic" src=${pictureUrl(statusPicture(icons, p0))} alt="" />
-        <span class="zone-cell-label">${valueLabel(p0)}</span>
+        <span class="zone-cell-label" ?hidden=${l0 === ""}>${l0}</span>
       </span>
       <span class="zone-cell">
         <img class="zone-cell-pic" src=${pictureUrl(statusPicture(icons, p1))} alt="" />
-        <span class="zone-cell-label">${valueLabel(p1)}</span>
+        <span class="zone-cell-label" ?hidden=${l1 === ""}>${l1}</span>
       </span>
       <span class="zone-cell">
         <img class="zone-cell-pic" src=${pictureUrl(statusPicture(icons, p2))} alt="" />
-        <span class="zone-cell-label">${valueLabel(p2)}</span>
+        <span class="zone-cell-label" ?hidden=${l2 === ""}>${l2}</span>
       </span>
     </span>
   </button>`;
 }
 
-/** At most one refresh pending: only the entry on display schedules one, and leaving it cancels it. */
+/**
+ * At most one refresh pending: only the entry on display schedules one, and leaving it cancels it.
+ * One that falls due while the app is hidden asks nothing: the return to the app refreshes.
+ */
 function scheduleRefresh(app: App, entry: ZonesEntry): void {
   cancelRefresh(entry);
   entry.refresh = app.platform.clock.after(REFRESH_MS, () => {
     entry.refresh = undefined;
-    if (app.entries.isShown(entry)) void refreshDrawing(app, entry, true);
+    if (app.foreground.shown && app.entries.isShown(entry)) void refreshDrawing(app, entry, true);
   });
 }
 

@@ -2,6 +2,7 @@
 import type { Platform } from "../platform/platform.ts";
 import type { buildIconTables } from "../service/icons.ts";
 import type { MonitoringClient } from "../service/monitoring.ts";
+import type { Foreground } from "./foreground.ts";
 import type { Frame } from "./frame.ts";
 import type { Navigation } from "./navigation.ts";
 import type { ScreenEntries } from "./screen.ts";
@@ -21,4 +22,6 @@ export interface App {
   go: Navigation;
   /** Which entry into a screen is on display, so that late answers draw only where they belong. */
   entries: ScreenEntries;
+  /** Whether the app is on screen: periodic work waits while it is hidden. */
+  foreground: Foreground;
 }

@@ -3,7 +3,7 @@
 // the BusyIndicator, a modal <dialog> for the message dialog.
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
-import type { DialogButton, Ui } from "./ui.ts";
+import type { DialogButton, Layers, Ui } from "./ui.ts";
 
 export interface UiElements {
   overlay: HTMLDialogElement;
@@ -17,8 +17,14 @@ export interface UiElements {
   dialogButtons: HTMLElement;
 }
 
+/** How long an announcement stays written, so that a repeated text is announced again. */
+const ANNOUNCE_MS = 3000;
+const ANNOUNCE_DELAY_MS = 100;
+
 export class DomUi implements Ui {
   private overlayCount = 0;
+  /** The page's live region; a screen reader hears it while no modal covers the page. */
+  private readonly announcer: LiveRegion;
   /** What Escape does while the message dialog is open. */
   private dialogCancel: (() => void) | undefined;
 
@@ -26,6 +32,12 @@ export class DomUi implements Ui {
     private readonly el: UiElements,
     private readonly clock: Clock,
   ) {
+    this.announcer = liveRegion(el.toasts.ownerDocument);
+    el.toasts.after(this.announcer);
+    // The banners are what the eye reads; the live regions say the same to a screen reader once.
+    el.toasts.setAttribute("aria-hidden", "true");
+    el.toasts.removeAttribute("aria-live");
+    for (const dialog of [el.overlay, el.panel, el.dialog]) keepFocusInside(dialog);
     // A loading overlay cannot be dismissed by the user: Escape would otherwise close the dialog.
     el.overlay.addEventListener("cancel", (event) => event.preventDefault());
     el.overlay.addEventListener("close", () => {
@@ -45,7 +57,6 @@ export class DomUi implements Ui {
     const doc = this.el.toasts.ownerDocument;
     const item = doc.createElement("div");
     item.className = "toast";
-    item.setAttribute("role", "status");
     const heading = doc.createElement("strong");
     heading.className = "toast-title";
     heading.textContent = title;
@@ -55,6 +66,7 @@ export class DomUi implements Ui {
     item.append(heading, body);
     this.el.toasts.append(item);
     this.raiseToasts();
+    this.announce(`${title}: ${message}`);
     this.clock.after(holdMs, () => {
       item.remove();
       if (this.el.toasts.childElementCount === 0) this.hideToasts();
@@ -83,6 +95,17 @@ export class DomUi implements Ui {
 
   closePanel(): void {
     if (this.el.panel.open) this.el.panel.close();
+  }
+
+  layers(): Layers {
+    return { overlay: this.el.overlay.open, dialog: this.el.dialog.open, panel: this.el.panel.open };
+  }
+
+  /** Back dismisses the message dialog as Escape does: its last button. */
+  closeDialog(): void {
+    if (!this.el.dialog.open) return;
+    if (this.dialogCancel !== undefined) this.dialogCancel();
+    else this.el.dialog.close();
   }
 
   dialog(title: string, text: string, buttons: DialogButton[]): void {
@@ -118,6 +141,31 @@ export class DomUi implements Ui {
     this.raiseToasts();
   }
 
+  /**
+   * A modal dialog hides everything else from a screen reader: an announcement made while one is
+   * open goes to a live region inside it, except under the loading overlay, which is about to go,
+   * where it waits for the page to be back. A region is in place a moment before it speaks, as
+   * screen readers hear only changes to a region they already know.
+   */
+  private announce(text: string): void {
+    const doc = this.el.toasts.ownerDocument;
+    const modal = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog[open]")).at(-1);
+    if (modal === this.el.overlay) {
+      modal.addEventListener("close", () => this.announce(text), { once: true });
+      return;
+    }
+    let region = this.announcer;
+    if (modal !== undefined) {
+      const inside = Array.from(modal.children).find((child) => child.classList.contains("live-region"));
+      region = (inside as LiveRegion | undefined) ?? liveRegion(doc);
+      if (region.parentElement !== modal) modal.append(region);
+    }
+    this.clock.after(ANNOUNCE_DELAY_MS, () => {
+      const line = region.say(text);
+      this.clock.after(ANNOUNCE_MS, () => line.remove());
+    });
+  }
+
   /** Toasts must stay readable above whatever modal was opened after them. */
   private raiseToasts(): void {
     const region = this.el.toasts;
@@ -130,4 +178,57 @@ export class DomUi implements Ui {
     const region = this.el.toasts;
     if (typeof region.hidePopover === "function" && region.matches(":popover-open")) region.hidePopover();
   }
+}
+
+const FOCUSABLE = "button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]";
+
+/**
+ * Tab and Shift+Tab go round the dialog's own controls instead of out of it to the browser; a
+ * dialog without any (the loading overlay) keeps the focus on itself.
+ */
+function keepFocusInside(dialog: HTMLDialogElement): void {
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab") return;
+    const controls = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+      (control) => control.tabIndex >= 0 && control.getClientRects().length > 0,
+    );
+    const first = controls[0];
+    const last = controls.at(-1);
+    const active = dialog.ownerDocument.activeElement;
+    if (first === undefined || last === undefined) {
+      event.preventDefault();
+      return;
+    }
+    if (event.shiftKey && (active === first || active === dialog)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  });
+}
+
+interface LiveRegion extends HTMLElement {
+  say(text: string): HTMLElement;
+}
+
+/**
+ * A polite live region that only a screen reader perceives. Its lines sit in a closed shadow root:
+ * they repeat what a banner shows, and a search of the page by its texts finds the banner alone.
+ */
+function liveRegion(doc: Document): LiveRegion {
+  const host = doc.createElement("div") as HTMLElement as LiveRegion;
+  host.className = "live-region";
+  const region = doc.createElement("div");
+  region.setAttribute("role", "status");
+  region.setAttribute("aria-live", "polite");
+  host.attachShadow({ mode: "closed" }).append(region);
+  host.say = (text) => {
+    const line = doc.createElement("p");
+    line.textContent = text;
+    region.append(line);
+    return line;
+  };
+  return host;
 }

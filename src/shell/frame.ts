@@ -52,7 +52,7 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
         </nav>
       </div>
     </dialog>
-    <dialog id="loadingoverlay" class="overlay" aria-live="assertive">
+    <dialog id="loadingoverlay" class="overlay" aria-live="assertive" aria-labelledby="loadingoverlay_text">
       <div class="spinner" aria-hidden="true"></div>
       <div id="loadingoverlay_text" class="overlay-text"></div>
     </dialog>
@@ -155,14 +155,51 @@ export class Frame {
     this.profileName.textContent = name;
   }
 
-  /** Replaces the content area whole with a fresh page of the given name. */
-  showPage(name: string, content: TemplateResult): HTMLElement {
-    const page = this.root.ownerDocument.createElement("div");
+  /** Told every page put into the content area. */
+  onPageShown: (page: HTMLElement) => void = () => {};
+  /** Scroll offsets of the lists left, by their place key. */
+  private readonly places = new Map<string, number>();
+
+  /**
+   * Replaces the content area whole with a fresh page of the given name. A new page starts at the
+   * top, except a list given a `place`, which comes back where it was scrolled to when last left.
+   * Focus moves to the new page's heading once nothing modal covers it.
+   */
+  showPage(name: string, content: TemplateResult, place?: string): HTMLElement {
+    const doc = this.root.ownerDocument;
+    const scroller = doc.scrollingElement;
+    const left = this.page?.dataset.place;
+    if (left !== undefined && scroller) this.places.set(left, scroller.scrollTop);
+    const page = doc.createElement("div");
     page.className = `page page-${name}`;
     page.dataset.page = name;
+    if (place !== undefined) page.dataset.place = place;
     render(content, page);
     this.content.replaceChildren(page);
+    if (scroller) scroller.scrollTop = place === undefined ? 0 : (this.places.get(place) ?? 0);
+    if (name !== "login") this.focusHeading(page);
+    this.onPageShown(page);
     return page;
+  }
+
+  /**
+   * The page's own heading where it has one (an editor's field title), else the bar title. A modal
+   * open now (the loading overlay, the side panel) gives focus back as it closes, so the move waits
+   * for it.
+   */
+  private focusHeading(page: HTMLElement): void {
+    const attempt = () => {
+      if (this.page !== page) return;
+      const modal = Array.from(page.ownerDocument.querySelectorAll("dialog[open]")).at(-1);
+      if (modal !== undefined) {
+        modal.addEventListener("close", () => queueMicrotask(attempt), { once: true });
+        return;
+      }
+      const heading = page.querySelector<HTMLElement>("h2") ?? this.navtitle;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    };
+    queueMicrotask(attempt);
   }
 
   /** The page currently shown, if any. */

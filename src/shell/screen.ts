@@ -20,12 +20,16 @@ export function enterScreen(app: App, back: BackLink | "blank", menu: boolean): 
 export interface ScreenEntry {
   /** The name of the page the entry draws. */
   readonly screen: string;
+  /** A list's key for the scroll place kept when it is left and found again when it comes back. */
+  readonly place?: string;
   /** The page it drew; none while it waits for its answer. */
   page?: HTMLElement;
   /** Stops what the drawing keeps running (the zones refresh) once another entry takes over. */
   pause?(): void;
   /** Starts that again when a later entry drew nothing and left this drawing on display. */
   resume?(): void;
+  /** Asks for its data again and redraws in place, telling nothing of a failure (a return to the app). */
+  refreshSilently?(): Promise<void>;
 }
 
 export class ScreenEntries {

@@ -1,3 +1,4 @@
+import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import { MemoryStore } from "../platform/store.ts";
@@ -84,6 +85,24 @@ describe("start-up", () => {
     const t = await testApp({ store, stored: { token: "t" } });
     expect(t.app.frame.page?.dataset.page).toBe("login");
     expect(t.ui.toasts.map((toast) => toast.message)).toEqual([TEXTS.sessionNotRemoved]);
+  });
+});
+
+describe("a tap on a delivered notification", () => {
+  it.each([
+    ["signed in from the stored session", 1, { token: "t", loginresponse }],
+    ["signed out, on the login screen", 0, {}],
+  ])("%s: the message centre opens %i times", async (_case, opened, stored) => {
+    let calls = 0;
+    const t = await testApp({
+      stored,
+      navigation: (app) => ({
+        showZonas: () => void app.frame.showPage("zonas", html``),
+        showNotificaciones: () => void calls++,
+      }),
+    });
+    t.push.open({ message: "Alarma" });
+    expect(calls).toBe(opened);
   });
 });
 

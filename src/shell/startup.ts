@@ -6,7 +6,9 @@ import { MonitoringClient } from "../service/monitoring.ts";
 import { member } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
 import type { App } from "./app.ts";
+import { installBackButton } from "./back-button.ts";
 import { showConnectionBanner } from "./connection-banner.ts";
+import { Foreground } from "./foreground.ts";
 import { Frame } from "./frame.ts";
 import { showLoginScreen } from "./login.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
@@ -29,14 +31,19 @@ export interface StartOptions {
 /** Builds the frame, the icon tables and the empty records, then runs showLogin. */
 export async function startClient(options: StartOptions): Promise<App> {
   const go: Navigation = emptyNavigation();
+  let afterShown = () => {};
   const panel = {
-    openPanel: () => app.ui.openPanel("right"),
+    openPanel: () => {
+      app.ui.openPanel("right");
+      afterShown();
+    },
     closePanel: () => app.ui.closePanel(),
     showNotificaciones: () => app.go.showNotificaciones(),
     showLogout: () => app.go.showLogout(),
   };
   const frame = new Frame(options.root, panel, options.platformName);
-  const { statusBar, connectivity } = options.platform;
+  const entries = new ScreenEntries(frame);
+  const { statusBar, connectivity, lifecycle } = options.platform;
   if (statusBar) frame.onNavbarcolor = (color) => statusBar.setColor(color);
   if (connectivity) showConnectionBanner(frame.navbar, connectivity);
   const app: App = {
@@ -48,10 +55,20 @@ export async function startClient(options: StartOptions): Promise<App> {
     session: createSession(),
     nav: createNavigationContext(),
     go,
-    entries: new ScreenEntries(frame),
+    entries,
+    foreground: new Foreground(lifecycle, entries),
   };
   Object.assign(go, options.navigation(app));
+  if (lifecycle !== undefined) {
+    afterShown = installBackButton(app, lifecycle);
+    frame.onPageShown = () => afterShown();
+  }
   await showLogin(app);
+  afterShown();
+  // Set after the start, so a tap that started the app opens the message centre over the zones.
+  options.platform.push.onOpened(() => {
+    if (app.frame.page !== null && app.frame.page.dataset.page !== "login") app.go.showNotificaciones();
+  });
   return app;
 }
 
@@ -95,4 +112,6 @@ export async function showLogin(app: App): Promise<void> {
   app.frame.setProfile(valueText(member(data, "username")), valueText(member(data, "fullname")));
   const config = zone === undefined ? member(loginResponse, "config") : member(zone, "config");
   app.go.showZonas(header, config);
+  // The zones are drawn from the store first; only then are the stored readings brought up to date.
+  void app.entries.shown?.refreshSilently?.();
 }

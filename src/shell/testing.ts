@@ -2,7 +2,9 @@
 import { ManualClock } from "../platform/clock.ts";
 import type { ConnectionWatch } from "../platform/connectivity.ts";
 import { MemoryDevice } from "../platform/device.ts";
+import { MemoryHaptics } from "../platform/haptics.ts";
 import { type HttpRequest, type HttpResponse, MemoryHttp } from "../platform/http.ts";
+import { MemoryHistory, MemoryLifecycle } from "../platform/lifecycle.ts";
 import type { Platform } from "../platform/platform.ts";
 import { MemoryPush } from "../platform/push.ts";
 import { MemoryRestart } from "../platform/restart.ts";
@@ -41,6 +43,10 @@ export interface TestApp {
   push: MemoryPush;
   restart: MemoryRestart;
   root: HTMLElement;
+  /** Shown or hidden, the phone's back button, and the browser's history with its Back. */
+  lifecycle: MemoryLifecycle;
+  history: MemoryHistory;
+  haptics: MemoryHaptics;
 }
 
 export const json = (status: number, body: unknown): HttpResponse => ({
@@ -58,7 +64,13 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   const restart = new MemoryRestart();
-  const result = { http, store, ui, clock, push, restart, root } as Omit<TestApp, "app"> as TestApp;
+  const history = new MemoryHistory();
+  const lifecycle = new MemoryLifecycle(history);
+  const haptics = new MemoryHaptics();
+  const result = { http, store, ui, clock, push, restart, root, lifecycle, history, haptics } as Omit<
+    TestApp,
+    "app"
+  > as TestApp;
   const platform: Platform = {
     settings: TEST_SETTINGS,
     store,
@@ -67,6 +79,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     push,
     clock,
     restart,
+    lifecycle,
+    haptics,
     ...(options.connectivity ? { connectivity: options.connectivity } : {}),
     ...(options.statusBar ? { statusBar: options.statusBar } : {}),
   };

@@ -68,6 +68,9 @@ export const TEXTS = {
   drawingFailure: "Hubo un problema al mostrar la pantalla !!",
   breadcrumb: "Ruta",
   location: "Ubicación",
+  nameSeparator: ", ",
+  switchOnName: "encendido",
+  switchOffName: "apagado",
   sessionNotKept:
     "Este dispositivo no pudo guardar la sesión: la próxima vez que abra Oltavex tendrá que ingresar de nuevo.",
   sessionNotRemoved: "No se pudo borrar la sesión guardada en este dispositivo.",

@@ -29,6 +29,17 @@ export interface Ui {
    * each close it. Escape (a phone's back gesture) counts as the last button.
    */
   dialog(title: string, text: string, buttons: DialogButton[]): void;
+  /** What is open over the screen, for the back button. */
+  layers(): Layers;
+  /** Dismisses the message dialog as Escape does. */
+  closeDialog(): void;
+}
+
+export interface Layers {
+  overlay: boolean;
+  /** The message dialog. */
+  dialog: boolean;
+  panel: boolean;
 }
 
 export type UiEvent =
@@ -74,6 +85,15 @@ export class MemoryUi implements Ui {
   closePanel(): void {
     this.panelOpen = false;
     this.events.push({ kind: "panel", open: false });
+  }
+  layers(): Layers {
+    return { overlay: this.overlays > 0, dialog: this.openDialog !== undefined, panel: this.panelOpen };
+  }
+  /** Escape, or the back button: the dialog's last button. */
+  closeDialog(): void {
+    const last = this.openDialog?.buttons.at(-1);
+    if (last !== undefined) this.press(last.label);
+    else this.openDialog = undefined;
   }
   dialog(title: string, text: string, buttons: DialogButton[]): void {
     this.openDialog = { title, text, buttons };

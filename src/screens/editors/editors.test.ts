@@ -504,3 +504,23 @@ describe("the apply", () => {
     expect(pageName(t)).toBe("dashboard");
   });
 });
+
+describe("the phone's light tap", () => {
+  it("comes with each flip of the switch and each step of a dial, never with a move that goes nowhere", async () => {
+    const onOff = await openEditor(field(3, { fc_histValue: 0 }));
+    $<HTMLInputElement>(onOff, "#setonoff")?.click();
+    $<HTMLInputElement>(onOff, "#setonoff")?.click();
+    expect(onOff.haptics.ticks).toBe(2);
+
+    const setPoint = await openEditor(field(2, { fc_histValue: 29.5, min: 16, max: 30 }));
+    const slider = $(setPoint, "[role=slider]");
+    press(slider, "ArrowUp");
+    press(slider, "ArrowUp");
+    press(slider, "Home");
+    expect(setPoint.haptics.ticks).toBe(2);
+
+    const mode = await openEditor(field(4, { fc_histValue: 2 }));
+    press($(mode, "[role=slider]"), "End");
+    expect(mode.haptics.ticks).toBe(1);
+  });
+});

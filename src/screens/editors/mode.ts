@@ -35,6 +35,7 @@ export function showModo(app: App, title: string, valor: string, sel: number): v
         onInput: (v) => {
           output.value = numberText(v);
         },
+        onStep: () => app.platform.haptics?.tick(),
       });
     },
   }));

@@ -37,6 +37,7 @@ export function setOnOff(app: App): void {
   const picture = onPage<HTMLImageElement>(app, "imgonoff");
   if (input === null || picture === null) return;
   picture.setAttribute("src", switchPicture(input.checked));
+  app.platform.haptics?.tick();
 }
 
 export function aplOnOff(app: App): void {

@@ -86,6 +86,7 @@ export function showSlider(app: App, title: string, valor: string, sel: number):
           onInput: (v) => {
             output.value = numberText(v);
           },
+          onStep: () => app.platform.haptics?.tick(),
         });
       },
     };
