@@ -99,6 +99,8 @@ async function start(stored: Record<string, string> = STORED): Promise<Net> {
     answer: (request: HttpRequest) => transport.post(request),
     navigation: (app) => ({ ...screenNavigation(app), ...messagingNavigation(app) }),
   });
+  // A start from the stored session brings the stored readings up to date at once: let it end.
+  await flush();
   return { ...t, faults };
 }
 
@@ -146,12 +148,13 @@ describe.each(FAULTS)("%s", (_fault, transport) => {
     await (items(t)[0] as HTMLElement).click();
     await flush();
     expect(page(t)).toBe("areas");
+    const stored = t.store.values.get(STORE_KEYS.zone);
     t.faults.set("api/user/config", transport(GOOD["api/user/config"] as Json));
     t.root.querySelector<HTMLElement>("#navback button")?.click();
     await pastTimeouts();
     expect(messages(t)).toEqual([TEXTS.connectionFailure]);
     expect(page(t)).toBe("areas");
-    expect(t.store.values.get(STORE_KEYS.zone)).toBe(STORED.zone);
+    expect(t.store.values.get(STORE_KEYS.zone)).toBe(stored);
     settled(t);
     t.faults.clear();
     await t.clock.advance(5000);

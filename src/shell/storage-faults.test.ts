@@ -67,7 +67,9 @@ function start(store: MemoryStore, stored: Record<string, string> = {}): Promise
   return testApp({
     store,
     answer: (request) =>
-      request.url.endsWith("api/user/auth") ? json(200, LOGIN) : json(200, { header: {}, config: {} }),
+      request.url.endsWith("api/user/auth")
+        ? json(200, LOGIN)
+        : json(200, { header: {}, config: { g: [zone(1)] } }),
     navigation: (app) => screenNavigation(app),
   });
 }
@@ -129,12 +131,14 @@ describe("a store that throws", () => {
   it("a token that cannot be read when a request is built fails that call like any other", async () => {
     const store = new FaultyStore();
     const t = await start(store, SESSION);
+    await flush();
+    const sent = t.http.requests.length;
     store.fail("get", STORE_KEYS.token);
     (t.root.querySelector("#zonas_contents > *") as HTMLElement).click();
     await flush();
     expect(t.ui.overlays).toBe(0);
     expect(messages(t)).toEqual([TEXTS.connectionFailure]);
-    expect(t.http.requests).toHaveLength(0);
+    expect(t.http.requests).toHaveLength(sent);
   });
 
   it.each([
