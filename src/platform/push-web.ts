@@ -17,24 +17,54 @@ export interface StreamTiming {
 
 export const STREAM_TIMING: StreamTiming = { firstRetryMs: 1000, maxRetryMs: 30_000, idleMs: 45_000 };
 
-/** Splits a server-sent-events text into events, chunk by chunk. */
+/** A line longer than this carries no alert: it is dropped up to its end, so a stream cannot fill memory. */
+export const MAX_LINE = 1_000_000;
+
+/**
+ * Splits a server-sent-events text into events, chunk by chunk. Each chunk is searched once: the
+ * start of a line still on its way is kept in pieces, never searched again, so a stream that sends
+ * a long line in many chunks costs time in step with its length.
+ */
 export class EventStreamParser {
-  private buffer = "";
+  private pieces: string[] = [];
+  private pending = 0;
+  /** The line on its way grew beyond MAX_LINE. */
+  private dropping = false;
+  /** The last chunk ended in "\r": a "\n" that starts the next one belongs to the same line end. */
+  private afterCR = false;
   private type = "";
   private data: string[] = [];
 
   constructor(private readonly onEvent: (type: string, data: string) => void) {}
 
   push(chunk: string): void {
-    this.buffer += chunk;
-    for (;;) {
-      const end = this.buffer.search(/\r\n|\r|\n/);
-      // A lone "\r" at the end may be the first half of a "\r\n" still on its way.
-      if (end < 0 || (end === this.buffer.length - 1 && this.buffer.endsWith("\r"))) return;
-      const line = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + (this.buffer.startsWith("\r\n", end) ? 2 : 1));
-      this.line(line);
+    if (chunk === "") return;
+    let from = this.afterCR && chunk.startsWith("\n") ? 1 : 0;
+    this.afterCR = false;
+    const ends = /\r\n|\r|\n/g;
+    ends.lastIndex = from;
+    for (let end = ends.exec(chunk); end !== null; end = ends.exec(chunk)) {
+      this.keep(chunk.slice(from, end.index));
+      from = end.index + end[0].length;
+      if (end[0] === "\r" && from === chunk.length) this.afterCR = true;
+      const line = this.dropping ? undefined : this.pieces.join("");
+      this.pieces = [];
+      this.pending = 0;
+      this.dropping = false;
+      if (line !== undefined) this.line(line);
     }
+    this.keep(chunk.slice(from));
+  }
+
+  private keep(piece: string): void {
+    if (piece === "" || this.dropping) return;
+    this.pending += piece.length;
+    if (this.pending > MAX_LINE) {
+      this.dropping = true;
+      this.pieces = [];
+      return;
+    }
+    this.pieces.push(piece);
   }
 
   private line(line: string): void {

@@ -1,8 +1,12 @@
 // How every screen tests, compares and shows a member value as the service sent it.
 import { isLosslessNumber, isNonZeroNumberText, type LosslessNumber } from "./json.ts";
 
-/** Decimal notation only: hexadecimal, "Infinity" and trailing garbage spell no number. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * Decimal notation only: hexadecimal, "Infinity" and trailing garbage spell no number. Each digit
+ * can be taken one way only, so a long text of digits that ends in garbage is refused in one pass.
+ */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const KEPT_NUMBER = /^(-?\d+)(?:\.(\d*))?(?:[eE]([+-]?)0*(\d+))?$/;
 
 /** The script language's own truthiness, except that a kept-as-digits number is false when zero. */
 export function countsTrue(v: unknown): boolean {
@@ -34,12 +38,20 @@ export function numericReading(v: unknown): number | undefined {
  */
 export function numberText(n: number | LosslessNumber): string {
   if (typeof n === "number") return String(n);
-  const match = /^(-?\d+)(?:\.(\d*?)0*)?(?:[eE]([+-]?)0*(\d+))?$/.exec(n.value);
+  const match = KEPT_NUMBER.exec(n.value);
   if (match === null) return n.value;
-  const [, whole, fraction, sign, exponent] = match;
+  const [, whole, digits, sign, exponent] = match;
+  const fraction = withoutTrailingZeros(digits ?? "");
   let text = fraction ? `${whole}.${fraction}` : (whole as string);
   if (exponent !== undefined && exponent !== "0") text += `e${sign === "-" ? "-" : "+"}${exponent}`;
   return text;
+}
+
+/** A loop, not a pattern: a pattern cuts a long run of zeros in time that grows with its square. */
+function withoutTrailingZeros(digits: string): string {
+  let end = digits.length;
+  while (end > 0 && digits.charCodeAt(end - 1) === 48) end--;
+  return digits.slice(0, end);
 }
 
 /** What a screen shows for a member: numbers and texts; anything else, booleans included, shows nothing. */

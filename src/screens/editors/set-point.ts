@@ -67,8 +67,12 @@ export function showSlider(app: App, title: string, valor: string, sel: number):
             <output id="setTemp" class="dial-value">${valor}</output>
             <span class="dial-caption">${TEXTS.tempActual}</span>
           </div>
-          <div class="dial-end dial-min">${endText(given.min, range.min)}${unit}<br />${TEXTS.minima}</div>
-          <div class="dial-end dial-max">${endText(given.max, range.max)}${unit}<br />${TEXTS.maxima}</div>
+          <div class="dial-end dial-min">
+            <span class="dial-end-value">${endText(given.min, range.min)}${unit}</span><br />${TEXTS.minima}
+          </div>
+          <div class="dial-end dial-max">
+            <span class="dial-end-value">${endText(given.max, range.max)}${unit}</span><br />${TEXTS.maxima}
+          </div>
         </div>
       `,
       mounted: (page) => {
