@@ -12,7 +12,7 @@ import {
   INSTALLATION,
   NEIGHBOUR_ACCOUNT,
 } from "./installation.ts";
-import { largeInstallation } from "./installation-large.ts";
+import { largeInstallation, largeMessages } from "./installation-large.ts";
 import { parseLossless } from "./json-in.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { databaseFile, SettingsError, type SimSettings } from "./settings.ts";
@@ -144,7 +144,9 @@ export async function seedDatabase(
     settings.demoUser === NEIGHBOUR_ACCOUNT.userName
       ? `${NEIGHBOUR_ACCOUNT.userName}2`
       : NEIGHBOUR_ACCOUNT.userName;
-  const groups = settings.size === "large" ? largeInstallation() : INSTALLATION;
+  const large = settings.size === "large";
+  const groups = large ? largeInstallation() : INSTALLATION;
+  const messages = large ? largeMessages() : DEMO_MESSAGES;
   q.atomically(() => {
     const demoId = Number(
       q.insertUser.run(settings.demoUser, settings.demoFullname, demo.salt, demo.hash, 1).lastInsertRowid,
@@ -154,7 +156,7 @@ export async function seedDatabase(
         .lastInsertRowid,
     );
     insertGroups(q, { demo: demoId, neighbour: neighbourId }, groups, now);
-    [...DEMO_MESSAGES]
+    [...messages]
       .sort((a, b) => b.ageMinutes - a.ageMinutes)
       .forEach((message, index) => {
         q.insertMessage.run(
