@@ -1,0 +1,89 @@
+// Brotli or gzip for every text answer the browser accepts it for: the app's scripts and
+// stylesheets, index.html and the services' JSON. Files of the build are compressed once and kept.
+import type { Readable } from "node:stream";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|manifest\+json)|image\/svg\+xml)/;
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_BYTES = 1024;
+/** Answers of the services change at every call: a quick setting; files get the best one, once. */
+const QUICK_BROTLI = 5;
+
+export type Encoding = "br" | "gzip";
+
+/** The encoding to answer with, from Accept-Encoding: Brotli first, an explicit q=0 refused. */
+export function chooseEncoding(accept: string | undefined): Encoding | undefined {
+  if (accept === undefined) return undefined;
+  const offered = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(",")) {
+    const [name, ...params] = part.trim().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) offered.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const accepts = (name: string) => (offered.get(name) ?? offered.get("*") ?? 0) > 0;
+  if (accepts("br")) return "br";
+  if (accepts("gzip")) return "gzip";
+  return undefined;
+}
+
+function compress(bytes: Buffer, encoding: Encoding, best: boolean): Buffer {
+  if (encoding === "gzip") return gzipSync(bytes, { level: best ? 9 : 6 });
+  return brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : QUICK_BROTLI,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+async function collect(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+  return Buffer.concat(chunks);
+}
+
+function isStream(payload: unknown): payload is Readable {
+  return typeof payload === "object" && payload !== null && typeof (payload as Readable).pipe === "function";
+}
+
+export function registerCompression(app: FastifyInstance): void {
+  // Keyed by path, validator and encoding, so a rebuilt file is compressed anew.
+  const files = new Map<string, Buffer>();
+  app.addHook("onSend", async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    reply.header("vary", "accept-encoding");
+    if (reply.statusCode !== 200 || reply.getHeader("content-encoding") !== undefined) return payload;
+    if (request.method === "HEAD") return payload;
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (!COMPRESSIBLE.test(type)) return payload;
+    const encoding = chooseEncoding(request.headers["accept-encoding"]);
+    if (encoding === undefined) return payload;
+    let bytes: Buffer;
+    let key: string | undefined;
+    if (isStream(payload)) {
+      key = `${request.url}\n${String(reply.getHeader("etag") ?? reply.getHeader("last-modified") ?? "")}\n${encoding}`;
+      const kept = files.get(key);
+      if (kept !== undefined) {
+        payload.destroy();
+        return sendCompressed(reply, kept, encoding);
+      }
+      bytes = await collect(payload);
+    } else if (typeof payload === "string" || Buffer.isBuffer(payload)) {
+      bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+    } else {
+      return payload;
+    }
+    if (bytes.length < MIN_BYTES) return bytes;
+    const compressed = compress(bytes, encoding, key !== undefined);
+    if (key !== undefined) files.set(key, compressed);
+    return sendCompressed(reply, compressed, encoding);
+  });
+}
+
+function sendCompressed(reply: FastifyReply, bytes: Buffer, encoding: Encoding): Buffer {
+  reply.header("content-encoding", encoding);
+  reply.header("content-length", bytes.length);
+  // A range of the uncompressed file means nothing in the compressed one.
+  reply.removeHeader("accept-ranges");
+  return bytes;
+}
