@@ -102,8 +102,16 @@ async function open(page: Page, url: string): Promise<Sample> {
   await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, {
     timeout: 60_000,
   });
-  // The largest paint settles a frame or two after the screen is ready.
-  await page.waitForTimeout(100);
+  // The largest paint is known once the screen's pictures are in and a frame has shown them.
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, {
+    timeout: 60_000,
+  });
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))),
+      ),
+  );
   return page.evaluate(() => {
     const w = window as unknown as { __ready: number; __lcp: number };
     return { readyMs: w.__ready, lcpMs: w.__lcp };

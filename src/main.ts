@@ -4,11 +4,39 @@ import "./styles.css";
 import { html, render } from "lit-html";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
 import { loadSettings } from "./platform/settings.ts";
-import { screenNavigation } from "./screens/navigation.ts";
+import type { App } from "./shell/app.ts";
 import { DomUi } from "./shell/dom-ui.ts";
 import { showLogout } from "./shell/logout.ts";
+import type { Navigation } from "./shell/navigation.ts";
 import { startClient } from "./shell/startup.ts";
 import { TEXTS } from "./shell/texts.ts";
+
+/** The browsing screens come in a chunk of their own: the login screen needs none of them. */
+const screens = () => import("./screens/navigation.ts");
+
+/**
+ * The screens' entry points, each of which waits for the screens' chunk once; a start with a
+ * stored session asks for it at once, a login screen once it is shown.
+ */
+function lazyNavigation(app: App): Omit<Navigation, "showLogout"> {
+  let table: Promise<Omit<Navigation, "showLogout">> | undefined;
+  const load = () => {
+    table ??= screens().then((module) => module.screenNavigation(app));
+    return table;
+  };
+  const later =
+    <K extends keyof Omit<Navigation, "showLogout" | "showView">>(name: K) =>
+    (...args: Parameters<Navigation[K]>) =>
+      void load().then((go) => (go[name] as (...a: Parameters<Navigation[K]>) => void)(...args));
+  return {
+    showZonas: later("showZonas"),
+    showAreas: later("showAreas"),
+    showDashboard: later("showDashboard"),
+    showDashboardExtras: later("showDashboardExtras"),
+    showNotificaciones: later("showNotificaciones"),
+    setupPush: later("setupPush"),
+  };
+}
 
 function uiElements(root: HTMLElement) {
   const find = <T extends HTMLElement>(id: string) => root.querySelector(`#${id}`) as T;
@@ -48,8 +76,10 @@ async function main(): Promise<void> {
       root,
       platformName: name,
       ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
-      navigation: (app) => ({ ...screenNavigation(app), showLogout: () => void showLogout(app) }),
+      navigation: (app) => ({ ...lazyNavigation(app), showLogout: () => void showLogout(app) }),
     });
+    // Fetched while the user types, so a sign-in finds the screens at hand.
+    platform.clock.after(0, () => void screens());
   } catch {
     // Only the device's own services can fail here: the browser blocking its storage, above all.
     showStartupProblem(root, TEXTS.storageProblem);
