@@ -105,7 +105,8 @@ async function openDashboard(
 function requestDashboard(app: App, deviceText: string): Promise<Outcome> {
   const device = parseRecord(deviceText);
   const callArgs = member(device, "call_args");
-  app.session.args = callArgs ?? {};
+  // The apply extends exactly what this call sent: an absent member goes out as {}, null as null.
+  app.session.args = callArgs === undefined ? {} : callArgs;
   return app.client.callEndpoint(member(device, "endpoint"), callArgs);
 }
 

@@ -4,6 +4,7 @@ import type { App } from "../shell/app.ts";
 import type { Navigation } from "../shell/navigation.ts";
 import { showAreas } from "./areas.ts";
 import { showDashboard, showDashboardExtras } from "./dashboard.ts";
+import { showView } from "./editors/show-view.ts";
 import { showZonas } from "./zonas.ts";
 
 export function screenNavigation(app: App): Omit<Navigation, "showLogout"> {
@@ -14,6 +15,7 @@ export function screenNavigation(app: App): Omit<Navigation, "showLogout"> {
       void showDashboard(app, id, zone_title, zone_ico, area_title, areas_ico),
     showDashboardExtras: (id, zone_title, zone_ico, area_title, areas_ico) =>
       void showDashboardExtras(app, id, zone_title, zone_ico, area_title, areas_ico),
+    showView: (view, title, valor, sel, fieldConfig) => showView(app, view, title, valor, sel, fieldConfig),
     // The message centre and the push set-up come with the messaging screens; until then the
     // panel entry at least gives the screen back.
     showNotificaciones: () => app.ui.closePanel(),

@@ -1,0 +1,255 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { apiRequests, expect, test } from "./fixtures.ts";
+import { pageSelector, signIn } from "./session.ts";
+import type { Simulator } from "./simulator.ts";
+
+const APPLY_PATH = /^\/api\/fields\/\d+\/set$/;
+
+const tile = (page: Page, caption: string) =>
+  page.locator("#modos_contents > *").filter({ has: page.locator(".dash-caption", { hasText: caption }) });
+
+async function openDevice(page: Page, sim: Simulator, zone: string, device: string): Promise<void> {
+  await signIn(page, sim);
+  await page.locator("#zonas_contents > *").filter({ hasText: zone }).click();
+  await expect(page.locator(pageSelector("areas"))).toBeVisible();
+  await page.locator("#zonas_contents > *").filter({ hasText: device }).first().click();
+  await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+}
+
+async function toExtras(page: Page): Promise<void> {
+  await page.locator("#navareas > *").nth(4).getByRole("button").click();
+  await expect(page.locator(pageSelector("dashboardextras"))).toBeVisible();
+}
+
+async function openEditor(page: Page, caption: string, editorPage: string): Promise<void> {
+  await tile(page, caption).click();
+  await expect(page.locator(pageSelector(editorPage))).toBeVisible();
+}
+
+/** Taps "Aplicar" and waits for the main dashboard that every outcome leads to. */
+async function apply(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Aplicar" }).click();
+  await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+  await expect(page.locator("#loadingoverlay")).toBeHidden();
+}
+
+const applyBodies = async (sim: Simulator) =>
+  (await apiRequests(sim)).filter((r) => APPLY_PATH.test(r.url)).map((r) => r.body);
+
+/** The endpoint the service handed out for a field of the device shown last, asked the way the client asks. */
+async function fieldEndpoint(sim: Simulator, description: string): Promise<string> {
+  const call = (await apiRequests(sim)).filter((r) => /\/dashboard$/.test(r.url)).at(-1);
+  if (call === undefined) throw new Error("no dashboard was asked for");
+  const answer = await fetch(new URL(call.url, sim.url), {
+    method: "POST",
+    headers: { authorization: call.headers.authorization ?? "", "content-type": "application/json" },
+    body: call.body,
+  });
+  const { config } = (await answer.json()) as { config: Record<string, unknown> };
+  const fields = [...Object.values(config.details_main ?? {}), ...Object.values(config.details_extra ?? {})];
+  const found = fields.find((f) => (f as { field_Description?: string }).field_Description === description);
+  return `/${(found as { endpoint: string }).endpoint}`;
+}
+
+test.describe("field editors", () => {
+  test("each of the five editors applies its value and the main dashboard shows it", async ({
+    page,
+    sim,
+  }) => {
+    await openDevice(page, sim, "Casa del Valle", "Termostato sala");
+    await sim.clearJournal();
+
+    // Set-point dial, by keyboard: up two half degrees.
+    const setPoint = tile(page, "Consigna de temperatura");
+    const before = Number.parseFloat((await setPoint.locator(".dash-value-text").textContent()) ?? "");
+    await openEditor(page, "Consigna de temperatura", "set_temperatura");
+    await expect(page.locator("#titset")).toHaveText("COOLING SET POINT");
+    await expect(page.locator("#navtitle")).toHaveText("Dashboard");
+    const slider = page.getByRole("slider", { name: "COOLING SET POINT" });
+    await slider.focus();
+    await slider.press("ArrowUp");
+    await slider.press("ArrowUp");
+    const target = String(before + 1);
+    await expect(page.locator("#setTemp")).toHaveText(target);
+    await expect(slider).toHaveAttribute("aria-valuenow", target);
+    await apply(page);
+    await expect(page.getByText(`El cambio a: ${target}°C fue exitoso!!`)).toBeVisible();
+    await expect(setPoint.locator(".dash-value-text")).toHaveText(`${target} C`);
+    expect((await applyBodies(sim)).at(-1)).toMatch(
+      new RegExp(
+        `^\\{"call_args":\\{"zone_id":\\d+,"device_id":\\d+,"lang":"es","setvalue":"${target}"\\}\\}$`,
+      ),
+    );
+
+    // Switch: flipped from what the tile shows.
+    const power = tile(page, "Encendido");
+    const wasOn = (await power.locator("img").getAttribute("src"))?.includes("icon-turn-on") ?? false;
+    await openEditor(page, "Encendido", "set_onoff");
+    const toggle = page.getByRole("switch", { name: "Off / On" });
+    await expect(toggle).toBeChecked({ checked: wasOn });
+    await toggle.click();
+    await expect(page.locator("#imgonoff")).toHaveAttribute("src", wasOn ? /icon-turn-off/ : /icon-turn-on/);
+    await apply(page);
+    await expect(page.getByText(`El cambio a: ${wasOn ? "OFF" : "ON"} fue exitoso!!`)).toBeVisible();
+    await expect(power.locator("img")).toHaveAttribute("src", wasOn ? /icon-turn-off/ : /icon-turn-on/);
+    expect((await applyBodies(sim)).at(-1)).toMatch(/"setvalue":[01]\}\}$/);
+
+    // Mode dial: to the last mode, or the first when it is there already.
+    const mode = tile(page, "Modo de operación");
+    const modeBefore = Number.parseFloat((await mode.locator(".dash-value-text").textContent()) ?? "");
+    const newMode = modeBefore === 5 ? "1" : "5";
+    await openEditor(page, "Modo de operación", "set_modo");
+    await expect(page.locator("#titset")).toHaveCount(0);
+    await page.getByRole("slider").press(newMode === "5" ? "End" : "Home");
+    await expect(page.locator("#setModo")).toHaveText(newMode);
+    await apply(page);
+    await expect(page.getByText(`El cambio a: ${newMode} fue exitoso!!`)).toBeVisible();
+    await expect(mode.locator(".dash-value-text")).toHaveText(newMode);
+
+    // Option list, from the extras: the apply still ends on the main dashboard.
+    await toExtras(page);
+    await openEditor(page, "Velocidad del ventilador", "set_combo");
+    await expect(page.locator("#setcombo option")).toHaveText(["Auto", "Baja", "Media", "Alta"]);
+    await page.locator("#setcombo").selectOption({ label: "Alta" });
+    await apply(page);
+    await expect(page.getByText("El cambio a: Alta fue exitoso!!")).toBeVisible();
+    expect((await applyBodies(sim)).at(-1)).toMatch(/"setvalue":"3"\}\}$/);
+
+    // Text entry, from the extras.
+    await toExtras(page);
+    await expect(tile(page, "Velocidad del ventilador")).toContainText("Alta");
+    await openEditor(page, "Etiqueta", "set_textbox");
+    await page.locator("#settextbox").fill("Sala norte");
+    await apply(page);
+    await expect(page.getByText("El cambio a: Sala norte  fue exitoso!!")).toBeVisible();
+    await toExtras(page);
+    await expect(tile(page, "Etiqueta")).toContainText("Sala norte");
+
+    // After an apply the device is asked for again without the setvalue it carried.
+    const dashboards = (await apiRequests(sim)).filter((r) => /\/dashboard$/.test(r.url));
+    expect(dashboards.every((r) => !r.body.includes("setvalue"))).toBe(true);
+  });
+
+  test("the set-point dial follows a drag along the arc and the room follows the set-point", async ({
+    page,
+    sim,
+  }) => {
+    await openDevice(page, sim, "Clínica San", "Termostato urgencias");
+    const room = tile(page, "Temperatura ambiente").locator(".dash-value-text");
+    const roomBefore = Number.parseFloat((await room.textContent()) ?? "");
+    await openEditor(page, "Consigna de temperatura", "set_temperatura");
+    const slider = page.getByRole("slider");
+    const box = await slider.boundingBox();
+    if (!box) throw new Error("no dial");
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const r = (box.width * 82) / 200;
+    const at = (degrees: number): [number, number] => [
+      cx + r * Math.sin((degrees * Math.PI) / 180),
+      cy - r * Math.cos((degrees * Math.PI) / 180),
+    ];
+    const scrolled = await page.evaluate(() => window.scrollY);
+
+    await page.mouse.move(...at(0));
+    await page.mouse.down();
+    await expect(page.locator("#setTemp")).toHaveText("23");
+    for (let degrees = -10; degrees >= -125; degrees -= 15) await page.mouse.move(...at(degrees));
+    await page.mouse.move(...at(-125));
+    await expect(page.locator("#setTemp")).toHaveText("16");
+    // On through the gap at the bottom: the dial holds at its end instead of jumping to the maximum.
+    await page.mouse.move(...at(-170));
+    await page.mouse.move(...at(175));
+    await expect(page.locator("#setTemp")).toHaveText("16");
+    await page.mouse.up();
+    await expect(slider).toHaveAttribute("aria-valuenow", "16");
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+
+    // A tap on the arc sets the value at once.
+    await page.mouse.click(...at(-62.5));
+    await expect(page.locator("#setTemp")).toHaveText("19.5");
+    await slider.press("Home");
+    await expect(page.locator("#setTemp")).toHaveText("16");
+
+    await apply(page);
+    await expect(page.getByText("El cambio a: 16°C fue exitoso!!")).toBeVisible();
+    await sim.advance(2 * 3600);
+    await page.locator("#navareas > *").nth(3).getByRole("button").click();
+    await expect(page.locator("#loadingoverlay")).toBeHidden();
+    await expect
+      .poll(async () => Number.parseFloat((await room.textContent()) ?? ""))
+      .toBeLessThan(roomBefore);
+  });
+
+  test("a read-only field shows its notice and only Regresar, and sends nothing", async ({ page, sim }) => {
+    await openDevice(page, sim, "Casa del Valle", "Termostato sala");
+    await toExtras(page);
+    await sim.clearJournal();
+    await openEditor(page, "Bloqueo de teclado", "set_onoff");
+
+    await expect(page.getByText("Bloqueo de teclado is readonly.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Aplicar" })).toBeHidden();
+    await page.getByRole("switch").click();
+    await page.getByRole("button", { name: "Regresar" }).click();
+    await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+    expect(await applyBodies(sim)).toEqual([]);
+  });
+
+  test("a value the service refuses shows the refusal and the dashboard", async ({ page, sim }) => {
+    await openDevice(page, sim, "Casa del Valle", "Termostato sala");
+    await toExtras(page);
+    await openEditor(page, "Ajuste del sensor", "set_textbox");
+    await page.locator("#settextbox").fill("99");
+    await apply(page);
+    await expect(page.getByText("Hubo un error al aplicar el valor, intente en un momento !!")).toBeVisible();
+    await expect(page.getByText(/fue exitoso/)).toHaveCount(0);
+    expect((await applyBodies(sim)).at(-1)).toMatch(/"setvalue":"99"\}\}$/);
+  });
+
+  test("a failing apply call shows the connection notice, once, and the dashboard", async ({ page, sim }) => {
+    await openDevice(page, sim, "Casa del Valle", "Termostato sala");
+    await sim.fault(await fieldEndpoint(sim, "Encendido"), 503, 1);
+    await sim.clearJournal();
+    await openEditor(page, "Encendido", "set_onoff");
+
+    // Held back a moment, so the covering overlay can be seen while the apply is under way.
+    await page.route(/\/api\/fields\/\d+\/set$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    await page.getByRole("button", { name: "Aplicar" }).click();
+    await expect(page.locator("#loadingoverlay")).toBeVisible();
+    await expect(page.locator("#loadingoverlay")).toContainText("Enviando instrucción ...");
+    // A modal dialog: everything else on the page takes no input until it closes.
+    expect(await page.locator("#loadingoverlay").evaluate((el) => el.matches(":modal"))).toBe(true);
+
+    await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+    await expect(page.getByText("Hubo un problema con la conexion !!")).toHaveCount(1);
+    expect(await applyBodies(sim)).toHaveLength(1);
+  });
+
+  test("every editor page passes the WCAG A/AA checks without serious faults", async ({ page, sim }) => {
+    await openDevice(page, sim, "Escuela", "Termostato biblioteca");
+    const serious = async () => {
+      const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21aa"]).analyze();
+      return result.violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));
+    };
+    const editors: [string, string, boolean][] = [
+      ["Consigna de temperatura", "set_temperatura", false],
+      ["Encendido", "set_onoff", false],
+      ["Modo de operación", "set_modo", false],
+      ["Velocidad del ventilador", "set_combo", true],
+      ["Etiqueta", "set_textbox", true],
+      ["Bloqueo de teclado", "set_onoff", true],
+    ];
+    for (const [caption, editorPage, extras] of editors) {
+      if (extras) await toExtras(page);
+      await openEditor(page, caption, editorPage);
+      expect({ caption, violations: await serious() }).toEqual({ caption, violations: [] });
+      await page.locator("#navback").getByRole("button", { name: "Dashboard" }).click();
+      await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+    }
+  });
+});

@@ -1,0 +1,47 @@
+// The on/off switch: started from the tile's value, with a picture that follows it; sends 1 or 0.
+import { html } from "lit-html";
+import { numericReading } from "../../service/values.ts";
+import type { App } from "../../shell/app.ts";
+import { pictureUrl } from "../../shell/pictures.ts";
+import { TEXTS } from "../../shell/texts.ts";
+import { onPage, openEditor } from "./editor-frame.ts";
+import { setValoresEndpoint, successMessage } from "./set-valores-endpoint.ts";
+
+/** Off is a reading of zero (0, 0.0, -0, blanks, the empty text); a value that spells no number is on. */
+export function readsAsOn(value: string): boolean {
+  return numericReading(value) !== 0;
+}
+
+const switchPicture = (on: boolean) => pictureUrl(on ? "icon-turn-on" : "icon-turn-off");
+
+export function showOnOff(app: App, title: string, value: string, sel: number): void {
+  const on = readsAsOn(value);
+  openEditor(app, title, value, sel, (field) => ({
+    page: "set_onoff",
+    heading: field.title,
+    apply: () => aplOnOff(app),
+    control: html`
+      <img id="imgonoff" class="editor-picture" src=${switchPicture(on)} alt="" />
+      <label class="editor-switch">
+        <span class="editor-switch-label">${TEXTS.offOn}</span>
+        <input id="setonoff" type="checkbox" role="switch" aria-describedby="titset" .checked=${on}
+          @change=${() => setOnOff(app)} />
+      </label>
+    `,
+  }));
+}
+
+/** The picture follows the switch: the browser has already flipped it when this runs. */
+export function setOnOff(app: App): void {
+  const input = onPage<HTMLInputElement>(app, "setonoff");
+  const picture = onPage<HTMLImageElement>(app, "imgonoff");
+  if (input === null || picture === null) return;
+  picture.setAttribute("src", switchPicture(input.checked));
+}
+
+export function aplOnOff(app: App): void {
+  const input = onPage<HTMLInputElement>(app, "setonoff");
+  if (input === null) return;
+  const on = input.checked;
+  void setValoresEndpoint(app, on ? 1 : 0, successMessage(on ? TEXTS.on : TEXTS.off));
+}

@@ -1,0 +1,105 @@
+// The option list: options read from the field's `object_reference` as data (never run), the one
+// whose text equals the tile's value preselected; sends the chosen option's place as text.
+import { html } from "lit-html";
+import { isLosslessNumber, type Json, parseJson } from "../../service/json.ts";
+import { member } from "../../service/records.ts";
+import { valueText } from "../../service/values.ts";
+import type { App } from "../../shell/app.ts";
+import { pictureUrl } from "../../shell/pictures.ts";
+import { onPage, openEditor } from "./editor-frame.ts";
+import { setValoresEndpoint, successMessage } from "./set-valores-endpoint.ts";
+
+/** One option: the item as the list gave it (a text, or a number's label) and whether it was a text. */
+export interface OptionItem {
+  label: string;
+  isText: boolean;
+}
+
+// An item of a bracketed list: a quoted text (a backslash takes the next character as it is) or a
+// decimal number, with blanks around it, then a comma or the end.
+const ITEM =
+  /\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?))\s*(,|$)/sy;
+const BRACKETED = /^\s*\[(.*)\]\s*$/s;
+
+/** A number item's label in the shortest form the client shows numbers in, every digit kept. */
+function numberLabel(token: string): string {
+  // Into JSON's own number form first: no plus sign, no leading zeros, digits on both sides of a point.
+  const json = token
+    .replace(/^\+/, "")
+    .replace(/^(-?)0+(?=\d)/, "$1")
+    .replace(/^(-?)\./, "$10.")
+    .replace(/\.(?=[eE]|$)/, ".0");
+  try {
+    return valueText(parseJson(json));
+  } catch {
+    return String(Number(token));
+  }
+}
+
+function fromText(reference: string): OptionItem[] {
+  const body = BRACKETED.exec(reference)?.[1];
+  if (body === undefined || body.trim() === "") return [];
+  const items: OptionItem[] = [];
+  ITEM.lastIndex = 0;
+  for (let more = true; more; ) {
+    const match = ITEM.exec(body);
+    if (match === null) return [];
+    const [, single, double, number, comma] = match;
+    if (number !== undefined) items.push({ label: numberLabel(number), isText: false });
+    else items.push({ label: (single ?? double ?? "").replace(/\\(.)/gs, "$1"), isText: true });
+    more = comma === ",";
+  }
+  return items;
+}
+
+/**
+ * The options of an `object_reference`: a JSON array of texts and numbers, or a text holding such a
+ * list in brackets. Anything else, or a list with any other kind of item, gives no options.
+ */
+export function optionList(reference: Json | undefined): OptionItem[] {
+  if (typeof reference === "string") return fromText(reference);
+  if (!Array.isArray(reference)) return [];
+  const items: OptionItem[] = [];
+  for (const item of reference) {
+    if (typeof item === "string") items.push({ label: item, isText: true });
+    else if (typeof item === "number" || isLosslessNumber(item)) {
+      items.push({ label: valueText(item), isText: false });
+    } else return [];
+  }
+  return items;
+}
+
+/** The first text item exactly equal to the tile's value; a number item never matches. */
+export function preselected(items: readonly OptionItem[], value: string): number {
+  return items.findIndex((item) => item.isText && item.label === value);
+}
+
+export function showCombo(app: App, title: string, value: string, sel: number): void {
+  openEditor(app, title, value, sel, (field) => {
+    const items = optionList(member(field.data, "object_reference"));
+    const chosen = preselected(items, value);
+    return {
+      page: "set_combo",
+      heading: field.title,
+      apply: () => aplCombo(app),
+      control: html`
+        <img class="editor-picture" src=${pictureUrl("icon-cool2")} alt="" />
+        <select id="setcombo" class="editor-select" aria-labelledby="titset" ?disabled=${field.readOnly}>
+          ${items.map((item, i) => html`<option value=${String(i)}>${item.label}</option>`)}
+        </select>
+      `,
+      mounted: (page) => {
+        // A list left to itself selects its first option; only a match may select one here.
+        (page.querySelector("#setcombo") as HTMLSelectElement).selectedIndex = chosen;
+      },
+    };
+  });
+}
+
+/** Sends the chosen option's place as text, or null with nothing chosen. */
+export function aplCombo(app: App): void {
+  const select = onPage<HTMLSelectElement>(app, "setcombo");
+  if (select === null) return;
+  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  void setValoresEndpoint(app, option?.value ?? null, successMessage(option?.textContent ?? ""));
+}

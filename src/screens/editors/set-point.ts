@@ -1,0 +1,97 @@
+// The set-point dial: the field's range on the dial, the chosen value in `setTemp`, and a success
+// message that always speaks of degrees Celsius.
+import { html } from "lit-html";
+import { member } from "../../service/records.ts";
+import { numberText, numericReading, valueText } from "../../service/values.ts";
+import type { App } from "../../shell/app.ts";
+import { TEXTS } from "../../shell/texts.ts";
+import { mountDial } from "../dial.ts";
+import { onPage, openEditor } from "./editor-frame.ts";
+import { setValoresEndpoint, successMessage } from "./set-valores-endpoint.ts";
+
+export const SET_POINT_STEP = 0.5;
+/** The span a range gets around what is known of it when the service leaves `min` or `max` out. */
+const DEFAULT_SPAN = 20;
+const DEFAULT_CENTRE = 20;
+
+export interface DialRange {
+  min: number;
+  max: number;
+}
+
+const finite = (v: unknown): number | undefined => {
+  const n = numericReading(v);
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+};
+
+/**
+ * The dial's range from the field's `min` and `max`. One missing end lies `DEFAULT_SPAN` from the
+ * other; with neither, the range is centred on the start value (or on 20 without one). Ends given
+ * the wrong way round are swapped, equal ones widened upwards.
+ */
+export function dialRange(min: unknown, max: unknown, start: unknown): DialRange {
+  let low = finite(min);
+  let high = finite(max);
+  if (low === undefined && high === undefined) {
+    const centre = Math.round(finite(start) ?? DEFAULT_CENTRE);
+    return { min: centre - DEFAULT_SPAN / 2, max: centre + DEFAULT_SPAN / 2 };
+  }
+  low ??= (high as number) - DEFAULT_SPAN;
+  high ??= low + DEFAULT_SPAN;
+  if (low > high) [low, high] = [high, low];
+  if (low === high) high = low + DEFAULT_SPAN;
+  // Ends a double cannot tell apart, or a span it cannot hold, leave no dial to turn.
+  if (!Number.isFinite(high - low) || high - low < SET_POINT_STEP)
+    return dialRange(undefined, undefined, start);
+  return { min: low, max: high };
+}
+
+/** A number of the range for its label: the field's own text where it gave a number, else the figure. */
+function endText(given: unknown, used: number): string {
+  return finite(given) === used ? valueText(given) || numberText(used) : numberText(used);
+}
+
+export function showSlider(app: App, title: string, valor: string, sel: number): void {
+  openEditor(app, title, valor, sel, (field) => {
+    const given = { min: member(field.data, "min"), max: member(field.data, "max") };
+    const range = dialRange(given.min, given.max, valor);
+    const unit = valueText(member(field.data, "object_unit"));
+    return {
+      page: "set_temperatura",
+      heading: TEXTS.coolingSetPoint,
+      apply: () => aplTemp(app),
+      control: html`
+        <div id="idslider" class="dial-region">
+          <div class="dial-host"></div>
+          <div class="dial-centre">
+            <output id="setTemp" class="dial-value">${valor}</output>
+            <span class="dial-caption">${TEXTS.tempActual}</span>
+          </div>
+          <div class="dial-end dial-min">${endText(given.min, range.min)}${unit}<br />${TEXTS.minima}</div>
+          <div class="dial-end dial-max">${endText(given.max, range.max)}${unit}<br />${TEXTS.maxima}</div>
+        </div>
+      `,
+      mounted: (page) => {
+        const output = page.querySelector("#setTemp") as HTMLOutputElement;
+        mountDial(page.querySelector("#idslider .dial-host") as HTMLElement, {
+          ...range,
+          step: SET_POINT_STEP,
+          value: numericReading(valor) ?? range.min,
+          labelledBy: "titset",
+          valueText: (v) => `${numberText(v)}${unit}`,
+          onInput: (v) => {
+            output.value = numberText(v);
+          },
+        });
+      },
+    };
+  });
+}
+
+/** Sends the dial's value as text, as `setTemp` holds it. */
+export function aplTemp(app: App): void {
+  const output = onPage<HTMLOutputElement>(app, "setTemp");
+  if (output === null) return;
+  const value = output.value;
+  void setValoresEndpoint(app, value, successMessage(`${value}${TEXTS.degreesC}`));
+}
