@@ -35,6 +35,7 @@ function lazyNavigation(app: App): Omit<Navigation, "showLogout"> {
     showDashboardExtras: later("showDashboardExtras"),
     showNotificaciones: later("showNotificaciones"),
     setupPush: later("setupPush"),
+    showView: (...args) => void load().then((go) => go.showView?.(...args)),
   };
 }
 
