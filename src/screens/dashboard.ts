@@ -14,6 +14,7 @@ import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { awaitScreenData, placePage, refreshShown } from "./screen-data.ts";
+import { drawSliced } from "./slices.ts";
 import { deviceRow, enterBrowsing, parseRecord, type Shown } from "./state.ts";
 
 export interface DashboardKind {
@@ -134,13 +135,16 @@ function drawDashboard(
 ): void {
   const { frame } = app;
   const header = member(response, "header");
+  const tiles = dashboardTiles(app, kind, response);
   const page = html`
     ${breadcrumbTemplate(dashboardStripItems(app))}
-    <div id="modos_contents" class="dash-grid">${dashboardTiles(app, kind, response)}</div>
+    <div id="modos_contents" class="dash-grid"></div>
     ${locationTemplate(locationTexts(header, MostrarFecha(app.platform.clock)))}
     ${footerTemplate()}
   `;
   const shown = placePage(app, kind.page, page, target, () => refreshDashboard(app));
+  const grid = shown.page.querySelector<HTMLElement>("#modos_contents");
+  if (grid) drawSliced(grid, tiles.length, (i) => tiles[i] as TemplateResult, app.platform.clock);
   frame.setTitle(kind.title);
   frame.setScreenTitle(app.nav.titzone);
   drawings.set(app, { shown, kind, device });

@@ -12,6 +12,7 @@ import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import { attachPullRefresh } from "./pull-refresh.ts";
+import { drawSliced } from "./slices.ts";
 import {
   cancelZonesRefresh,
   enterBrowsing,
@@ -110,7 +111,7 @@ function drawZonas(
   const title = valueText(member(header, "title"));
   const online = countsTrue(member(header, "online"));
   const zones = zoneRecords(config);
-  const page = zonasPage(app, zones, locationTexts(header, date));
+  const page = zonasPage(locationTexts(header, date));
   let shown = into;
   if (shown === undefined) {
     const entry = enterBrowsing(app);
@@ -120,6 +121,8 @@ function drawZonas(
   } else {
     render(page, shown.page);
   }
+  const grid = shown.page.querySelector<HTMLElement>("#zonas_contents");
+  if (grid) drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json, i + 1), app.platform.clock);
   setZoneTiles(app, zones);
   frame.setTitle(title, onlineMark(online));
   frame.setScreenTitle(title);
@@ -136,9 +139,10 @@ function onlineMark(online: boolean): TemplateResult {
     aria-label=${online ? TEXTS.online : TEXTS.offline}>·</span>`;
 }
 
-function zonasPage(app: App, zones: readonly Json[], location: LocationTexts): TemplateResult {
+/** The tiles are drawn into the grid afterwards, a slice at a time. */
+function zonasPage(location: LocationTexts): TemplateResult {
   return html`
-    <div id="zonas_contents" class="zone-grid">${zones.map((zone, i) => zoneTile(app, zone, i + 1))}</div>
+    <div id="zonas_contents" class="zone-grid"></div>
     ${locationTemplate(location)}
     ${footerTemplate()}
   `;
