@@ -4,13 +4,17 @@
 // under bench/results/. It reports; it never fails on a number.
 //
 //   --quick           one run at tiny sizes, to see that every part still works (npm test)
-//   --only=a,b        some parts only: startup, drawing, heap, codec, bytes
+//   --only=a,b        some parts only: bytes, codec, startup, apply, heap, drawing
+//
+// The message list is not measured yet: the message centre has not landed. It belongs beside the
+// apply, driven the same way from the side panel's entry.
 //   --dist=folder     another build than dist/
 import { existsSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { applyFigures } from "./apply.ts";
 import { LOOPBACK, launchBrowser } from "./browser.ts";
 import { bytesFigures } from "./bytes.ts";
 import { codecFigures } from "./codec-app.ts";
@@ -21,7 +25,7 @@ import { DEFAULT_NETWORKS, startBenchSimulator, startupFigures } from "./startup
 
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const ROOT = dirname(BENCH_DIR);
-const PARTS = ["bytes", "codec", "startup", "heap", "drawing"] as const;
+const PARTS = ["bytes", "codec", "startup", "apply", "heap", "drawing"] as const;
 type Part = (typeof PARTS)[number];
 
 function argument(name: string): string | undefined {
@@ -50,7 +54,7 @@ async function main(): Promise<number> {
   const browser = await launchBrowser();
   try {
     console.log(`Chromium ${browser.version()}, ${runs} run(s) a figure`);
-    if (parts.includes("startup") || parts.includes("heap")) {
+    if (parts.some((part) => part === "startup" || part === "apply" || part === "heap")) {
       const sim = await startBenchSimulator(dist);
       try {
         if (parts.includes("startup")) {
@@ -58,6 +62,7 @@ async function main(): Promise<number> {
             await startupFigures(browser, sim, { runs, networks: quick ? [LOOPBACK] : DEFAULT_NETWORKS }),
           );
         }
+        if (parts.includes("apply")) report(await applyFigures(browser, sim, runs));
         if (parts.includes("heap")) {
           report(
             await heapFigures(
