@@ -77,7 +77,7 @@ async function main(): Promise<number> {
       }
     }
     if (parts.includes("drawing")) {
-      const sizes = quick ? [10, 20] : [100, 1000, 10_000];
+      const sizes = quick ? [10] : [100, 1000, 10_000];
       report(await drawingFigures(browser, { sizes, runs, warmup: quick ? 0 : 1 }));
     }
   } finally {

@@ -36,13 +36,8 @@ export interface MeasureOptions {
   warmup: number;
 }
 
-/** A task boundary without the clamping of nested timers. */
-const yieldTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
+/** Looks once a frame: a busier loop would crowd out the very tasks that draw the rest. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 /** Lets pending tasks (picture decodes, timers, collection) run outside the timed part. */
 const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
 
@@ -74,7 +69,7 @@ async function timeOnce(
       firstMs = performance.now() - start;
     }
     if (count >= n) break;
-    await yieldTask();
+    await nextFrame();
     if (performance.now() - start > 120_000) break;
   }
   void document.body.offsetHeight;

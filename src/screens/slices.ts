@@ -4,10 +4,12 @@
 import { render, type TemplateResult } from "lit-html";
 import type { Cancel, Clock } from "../platform/clock.ts";
 
-/** Tiles drawn at once: more than any phone screen shows before the user scrolls. */
-export const FIRST_SLICE = 48;
-/** Tiles added in each later task: few enough that a slow phone stays well under 50 ms a task. */
-export const NEXT_SLICE = 24;
+/** Tiles drawn at once: more than a phone screen shows before the user scrolls. */
+export const FIRST_SLICE = 24;
+/** Tiles of each later slice; a later task draws slices until its time is up. */
+export const NEXT_SLICE = 8;
+/** Time a later task spends drawing: with a slice's overrun, a slow phone stays under 50 ms. */
+export const TASK_BUDGET_MS = 30;
 
 interface SlicedList {
   /** One marker after each slice's nodes; lit keeps each slice's state on its marker. */
@@ -68,7 +70,9 @@ export function drawSliced(
     state.pending = undefined;
     // A page that left the screen is not drawn on.
     if (!container.isConnected) return;
-    draw(next++);
+    const start = clock.now().getTime();
+    do draw(next++);
+    while (next < slices && clock.now().getTime() - start < TASK_BUDGET_MS);
     if (next < slices) state.pending = clock.after(0, step);
   };
   if (next < slices) state.pending = clock.after(0, step);
