@@ -9,7 +9,7 @@ import { DomUi } from "./shell/dom-ui.ts";
 import { showLogout } from "./shell/logout.ts";
 import type { Navigation } from "./shell/navigation.ts";
 import { startClient } from "./shell/startup.ts";
-import { TEXTS } from "./shell/texts.ts";
+import { HOLD_MS, TEXTS } from "./shell/texts.ts";
 
 /** The browsing screens come in a chunk of their own: the login screen needs none of them. */
 const screens = () => import("./screens/navigation.ts");
@@ -21,13 +21,24 @@ const screens = () => import("./screens/navigation.ts");
 function lazyNavigation(app: App): Omit<Navigation, "showLogout"> {
   let table: Promise<Omit<Navigation, "showLogout">> | undefined;
   const load = () => {
-    table ??= screens().then((module) => module.screenNavigation(app));
+    if (table === undefined) {
+      table = screens().then((module) => module.screenNavigation(app));
+      // A chunk that could not be fetched (the connection went since the page loaded) is asked
+      // for again at the next tap; this one ends in the connection notice.
+      table.catch(() => {
+        table = undefined;
+        app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+      });
+    }
     return table;
   };
   const later =
     <K extends keyof Omit<Navigation, "showLogout" | "showView">>(name: K) =>
     (...args: Parameters<Navigation[K]>) =>
-      void load().then((go) => (go[name] as (...a: Parameters<Navigation[K]>) => void)(...args));
+      void load().then(
+        (go) => (go[name] as (...a: Parameters<Navigation[K]>) => void)(...args),
+        () => {},
+      );
   return {
     showZonas: later("showZonas"),
     showAreas: later("showAreas"),
@@ -35,7 +46,11 @@ function lazyNavigation(app: App): Omit<Navigation, "showLogout"> {
     showDashboardExtras: later("showDashboardExtras"),
     showNotificaciones: later("showNotificaciones"),
     setupPush: later("setupPush"),
-    showView: (...args) => void load().then((go) => go.showView?.(...args)),
+    showView: (...args) =>
+      void load().then(
+        (go) => go.showView?.(...args),
+        () => {},
+      ),
   };
 }
 
@@ -80,7 +95,7 @@ async function main(): Promise<void> {
       navigation: (app) => ({ ...lazyNavigation(app), showLogout: () => void showLogout(app) }),
     });
     // Fetched while the user types, so a sign-in finds the screens at hand.
-    platform.clock.after(0, () => void screens());
+    platform.clock.after(0, () => void screens().catch(() => {}));
   } catch {
     // Only the device's own services can fail here: the browser blocking its storage, above all.
     showStartupProblem(root, TEXTS.storageProblem);
