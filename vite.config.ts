@@ -1,4 +1,22 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// Files a deployer replaces in dist/ without rebuilding: fetched from the network first, so a
+// change applies at the next start, and kept for a start without network. Each is also precached
+// under a name nobody requests, as the copy to fall back on before the first online start has
+// filled the runtime cache.
+const DEPLOYER_FILES = ["settings.json", "img/logo-footer-1.png", "img/logo-footer-2.png"];
+const OFFLINE_COPY = "?offline-copy";
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+// The dev server injects the stylesheet as <style> elements, which the page's policy refuses;
+// only there is inline style allowed. The built page keeps the strict policy.
+const devInlineStyles: Plugin = {
+  name: "dev-inline-styles",
+  apply: "serve",
+  transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+};
 
 // The app is a static page: relative asset paths so that dist/ works from any folder,
 // a phone's web view and a plain file server alike.
@@ -10,4 +28,60 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
   },
+  plugins: [
+    devInlineStyles,
+    VitePWA({
+      // Registered from the bundle (src/platform/offline.ts): no inline script, and not on a phone.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: {
+        name: "Oltavex",
+        short_name: "Oltavex",
+        description: "Zonas, equipos y lecturas de su instalación",
+        lang: "es",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        theme_color: "#043870",
+        background_color: "#dce5f0",
+        icons: [
+          { src: "img/app-icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "img/app-icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "img/app-icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // Pre-compressed copies a server may keep beside the files are not part of the app.
+        globPatterns: ["**/*.{html,js,css,png,jpg,svg,json,webmanifest}"],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) =>
+              DEPLOYER_FILES.includes(entry.url) ? { ...entry, url: entry.url + OFFLINE_COPY } : entry,
+            ),
+            warnings: [],
+          }),
+        ],
+        // One page and no routes of its own: a navigation elsewhere (the services' paths on the
+        // simulator's address above all) goes to the network as it would without the worker.
+        navigateFallback: null,
+        // Only the version that was running when the app started serves it until it closes.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        // Requests that match nothing here (every call to either service, anything cross-origin)
+        // are left to the network and never stored.
+        runtimeCaching: DEPLOYER_FILES.map((file) => ({
+          urlPattern: new RegExp(`/${escapeRegExp(file)}$`),
+          handler: "NetworkFirst" as const,
+          method: "GET" as const,
+          options: {
+            cacheName: "oltavex-deployer-files",
+            networkTimeoutSeconds: 4,
+            cacheableResponse: { statuses: [200] },
+            precacheFallback: { fallbackURL: file + OFFLINE_COPY },
+          },
+        })),
+      },
+    }),
+  ],
 });

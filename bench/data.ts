@@ -3,17 +3,16 @@
 // shape, member kinds and texts are the ones the service sends. Readings vary from zone to zone
 // (deterministically) so that tiles differ the way a live installation's do.
 import type { FieldRow } from "../simulator/db.ts";
-import {
-  DEVICE_CALL_ARGS,
-  DEVICE_KINDS,
-  type DeviceSeed,
-  type FieldTemplate,
-  type GroupSeed,
-  INSTALLATION,
-  type Json,
-  type PositionRule,
-  type ZoneSeed,
-} from "../simulator/installation.ts";
+import { DEVICE_CALL_ARGS, DEVICE_KINDS } from "../simulator/installation/device-kinds.ts";
+import type {
+  DeviceSeed,
+  FieldTemplate,
+  GroupSeed,
+  Json,
+  PositionRule,
+  ZoneSeed,
+} from "../simulator/installation/model.ts";
+import { INSTALLATION } from "../simulator/installation/zones.ts";
 import { largeInstallation, WIDE_DEVICE_FIELDS, WIDE_ZONE_DEVICES } from "../simulator/installation-large.ts";
 import { type FieldsOf, statusPosition } from "../simulator/positions.ts";
 import {

@@ -135,16 +135,44 @@ async function withPage<T>(
 }
 
 /** The page the app shows once ready, as static markup: no script, the same stylesheet and pictures. */
-async function staticCopy(browser: Browser, url: string, condition: string, stored?: Record<string, string>) {
+/**
+ * The page as it stands, scripts left out. What the script set through the CSSOM goes into a
+ * stylesheet of its own: the page policy refuses style attributes. Handed over as text, since the
+ * runner's compiled helpers do not exist in the page.
+ */
+const STATIC_COPY = `(sheet) => {
+  for (const el of document.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]')) el.remove();
+  const rules = [];
+  document.querySelectorAll("[style]").forEach((el, i) => {
+    el.dataset.benchStyle = String(i);
+    rules.push('[data-bench-style="' + i + '"] { ' + el.style.cssText + ' }');
+    el.removeAttribute("style");
+  });
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  link.href = sheet;
+  document.head.append(link);
+  return { html: "<!doctype html>\\n" + document.documentElement.outerHTML, css: rules.join("\\n") };
+}`;
+
+async function staticCopy(
+  browser: Browser,
+  url: string,
+  name: string,
+  condition: string,
+  stored?: Record<string, string>,
+): Promise<{ html: string; css: string }> {
   const context = await phoneContext(browser);
   try {
     if (stored) await context.addInitScript(storeScript(stored));
     return await withPage(context, LOOPBACK, condition, async (page) => {
       await open(page, url);
-      return page.evaluate(() => {
-        for (const el of document.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
-        return `<!doctype html>\n${document.documentElement.outerHTML}`;
-      });
+      return page.evaluate(
+        `(${STATIC_COPY})(${JSON.stringify(name.replace(/\.html$/, ".css"))})`,
+      ) as Promise<{
+        html: string;
+        css: string;
+      }>;
     });
   } finally {
     await context.close();
@@ -210,12 +238,15 @@ export async function startupFigures(
     const config = (JSON.parse(stored.zone as string) as { config: Record<string, unknown> }).config;
     return Object.values(config).reduce<number>((sum, group) => sum + Object.keys(group as object).length, 0);
   })();
-  writeFileSync(join(sim.dist, "static-login.html"), await staticCopy(browser, sim.url, LOGIN_READY));
   const zonesCondition = zonesReady(zoneCount);
-  writeFileSync(
-    join(sim.dist, "static-zonas.html"),
-    await staticCopy(browser, sim.url, zonesCondition, stored),
-  );
+  for (const [name, condition, session] of [
+    ["static-login.html", LOGIN_READY, undefined],
+    ["static-zonas.html", zonesCondition, stored],
+  ] as const) {
+    const copy = await staticCopy(browser, sim.url, name, condition, session);
+    writeFileSync(join(sim.dist, name), copy.html);
+    writeFileSync(join(sim.dist, name.replace(/\.html$/, ".css")), copy.css);
+  }
   const figures: Figure[] = [];
   for (const network of options.networks) {
     // Alternate the app and its static page so drift weighs on both.

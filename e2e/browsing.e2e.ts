@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { pageSelector, signIn } from "./session.ts";
+import { pageSelector, signIn, storedSession } from "./session.ts";
 
 const tiles = (page: import("@playwright/test").Page) => page.locator("#zonas_contents > *");
 const paths = (requests: { url: string }[]) => requests.map((r) => r.url);
@@ -20,11 +20,9 @@ test.describe("browsing", () => {
     let received = await sim.journal();
     expect(paths(received)).toEqual([expect.stringMatching(/^\/api\/zones\/\d+\/areas$/)]);
     const zoneCall = received[0];
-    expect(zoneCall?.headers.authorization).toMatch(/^Basic /);
-    const token = await page.evaluate(() => localStorage.getItem("token"));
-    expect(Buffer.from(zoneCall?.headers.authorization?.slice(6) ?? "", "base64").toString()).toBe(
-      `${token}:undefined`,
-    );
+    // Only the stored token's session credential is accepted on a zone call.
+    expect(zoneCall?.headers.authorization).toBe("Basic <redacted>");
+    expect(zoneCall?.credential).toBe("accepted");
     expect(zoneCall?.body).toMatch(/^\{"call_args":\{.*\}\}$/);
 
     const deviceName =
@@ -71,7 +69,7 @@ test.describe("browsing", () => {
 
   test("a failing zone endpoint leaves the grid in place with one toast", async ({ page, sim }) => {
     await signIn(page, sim);
-    const config = JSON.parse((await page.evaluate(() => localStorage.getItem("zone"))) ?? "{}");
+    const config = JSON.parse((await storedSession(page)).zone ?? "{}");
     const firstGroup = Object.values(config.config)[0] as
       | Record<string, { endpoint: string }>
       | { endpoint: string }[];

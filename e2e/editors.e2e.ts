@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { apiRequests, expect, test } from "./fixtures.ts";
-import { pageSelector, signIn } from "./session.ts";
+import { pageSelector, signIn, storedSession } from "./session.ts";
 import type { Simulator } from "./simulator.ts";
 
 const APPLY_PATH = /^\/api\/fields\/\d+\/set$/;
@@ -38,12 +38,15 @@ const applyBodies = async (sim: Simulator) =>
   (await apiRequests(sim)).filter((r) => APPLY_PATH.test(r.url)).map((r) => r.body);
 
 /** The endpoint the service handed out for a field of the device shown last, asked the way the client asks. */
-async function fieldEndpoint(sim: Simulator, description: string): Promise<string> {
+async function fieldEndpoint(page: Page, sim: Simulator, description: string): Promise<string> {
   const call = (await apiRequests(sim)).filter((r) => /\/dashboard$/.test(r.url)).at(-1);
   if (call === undefined) throw new Error("no dashboard was asked for");
+  // The journal keeps no credentials: the session's own is built from the stored token.
+  const { token } = await storedSession(page);
+  const authorization = `Basic ${Buffer.from(`${token}:undefined`).toString("base64")}`;
   const answer = await fetch(new URL(call.url, sim.url), {
     method: "POST",
-    headers: { authorization: call.headers.authorization ?? "", "content-type": "application/json" },
+    headers: { authorization, "content-type": "application/json" },
     body: call.body,
   });
   const { config } = (await answer.json()) as { config: Record<string, unknown> };
@@ -208,7 +211,7 @@ test.describe("field editors", () => {
 
   test("a failing apply call shows the connection notice, once, and the dashboard", async ({ page, sim }) => {
     await openDevice(page, sim, "Casa del Valle", "Termostato sala");
-    await sim.fault(await fieldEndpoint(sim, "Encendido"), 503, 1);
+    await sim.fault(await fieldEndpoint(page, sim, "Encendido"), 503, 1);
     await sim.clearJournal();
     await openEditor(page, "Encendido", "set_onoff");
 

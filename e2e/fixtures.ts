@@ -17,6 +17,20 @@ export const test = base.extend<{ sim: Simulator }, { workerSim: Simulator }>({
     await workerSim.clearJournal();
     await use(workerSim);
   },
+  // Every test also proves that the page's security policy refused nothing the app does.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.exposeFunction("__reportPolicyViolation", (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) => {
+        const report = (window as unknown as { __reportPolicyViolation(text: string): void })
+          .__reportPolicyViolation;
+        report(`${event.effectiveDirective} refused ${event.blockedURI || "inline"} at ${event.sourceFile}`);
+      });
+    });
+    await use(page);
+    expect(violations, "Content-Security-Policy violations").toEqual([]);
+  },
 });
 
 export { expect };

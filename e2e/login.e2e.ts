@@ -1,5 +1,5 @@
-import { Buffer } from "node:buffer";
 import { apiRequests, expect, test } from "./fixtures.ts";
+import { storedSession } from "./session.ts";
 
 const ACCEPT_LIST = "application/json, text/javascript, */*; q=0.01";
 const page_ = (name: string) => `#vista_contenido > [data-page="${name}"]`;
@@ -20,11 +20,21 @@ test.describe("sign-in", () => {
     expect(auth?.headers["content-type"]).toBe(ACCEPT_LIST);
     expect(auth?.headers.accept).toBe(ACCEPT_LIST);
     expect(auth?.body).toBe("");
-    const credential = Buffer.from(`${sim.user}:${sim.password}`, "utf8").toString("base64");
-    expect(auth?.headers.authorization).toBe(`Basic ${credential}`);
+    // The journal keeps no credential, only its scheme and whether the service accepted it: the
+    // test user's password holds a colon and a non-ASCII letter, so acceptance proves its encoding.
+    expect(auth?.headers.authorization).toBe("Basic <redacted>");
+    expect(auth?.credential).toBe("accepted");
 
-    const stored = await page.evaluate(() => ({ ...localStorage }));
-    expect(Object.keys(stored).sort()).toEqual(["fullname", "loginresponse", "token", "username", "zone"]);
+    await expect.poll(async () => (await storedSession(page)).tokennoty).toBeDefined();
+    const stored = await storedSession(page);
+    expect(Object.keys(stored).sort()).toEqual([
+      "fullname",
+      "loginresponse",
+      "token",
+      "tokennoty",
+      "username",
+      "zone",
+    ]);
     expect(stored.username).toBe(sim.user);
     expect(JSON.stringify(stored)).not.toContain(sim.password);
 
@@ -39,7 +49,7 @@ test.describe("sign-in", () => {
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
     await expect(page.locator(page_("login"))).toBeVisible();
     await expect(page.getByLabel("Usuario")).toHaveValue("");
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await storedSession(page)).toEqual({});
   });
 
   test("a wrong password gives the connection notice and the form back as typed", async ({ page, sim }) => {
@@ -53,7 +63,7 @@ test.describe("sign-in", () => {
     await expect(page.locator("#loginwait")).toBeHidden();
     await expect(page.getByLabel("Usuario")).toHaveValue(sim.user);
     await expect(page.getByLabel("Contraseña")).toHaveValue("wrong password");
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await storedSession(page)).toEqual({});
     const requests = await apiRequests(sim);
     expect(requests.map((r) => r.url)).toEqual(["/api/user/auth"]);
   });
@@ -76,25 +86,19 @@ test.describe("sign-in", () => {
     await expect(page.getByRole("alert")).toContainText("https");
   });
 
-  test("a browser that blocks storage shows a page saying so", async ({ page, sim }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, "localStorage", {
-        get() {
-          throw new DOMException("blocked", "SecurityError");
-        },
-      });
-    });
-    await page.goto(sim.url);
-    await expect(page.getByRole("alert")).toContainText("almacenamiento");
-  });
-
-  test("the Enter key in a field starts no login: the button does", async ({ page, sim }) => {
+  test("the keyboard's Enter key moves from the user name to the password, and there signs in", async ({
+    page,
+    sim,
+  }) => {
     await page.goto(sim.url);
     await page.getByLabel("Usuario").fill(sim.user);
-    await page.getByLabel("Contraseña").fill(sim.password);
-    await page.getByLabel("Contraseña").press("Enter");
-    await page.waitForTimeout(300);
+    await page.getByLabel("Usuario").press("Enter");
+    await expect(page.getByLabel("Contraseña")).toBeFocused();
     expect(await apiRequests(sim)).toEqual([]);
-    await expect(page.locator("#loginform")).toBeVisible();
+    await page.keyboard.type(sim.password);
+    await page.keyboard.press("Enter");
+    await expect(page.locator(page_("zonas"))).toBeVisible();
+    const [auth] = await apiRequests(sim);
+    expect(auth?.url).toBe("/api/user/auth");
   });
 });

@@ -9,8 +9,11 @@ import { join } from "node:path";
 export interface Received {
   method: string;
   url: string;
+  /** Credentials are kept as their scheme only: "Basic <redacted>". */
   headers: Record<string, string>;
   body: string;
+  /** Whether the service accepted the request's credential, when it checked one. */
+  credential?: "accepted" | "refused";
 }
 
 export interface Simulator {
@@ -22,6 +25,8 @@ export interface Simulator {
   fault(path: string, status: number, times?: number): Promise<void>;
   clearFaults(): Promise<void>;
   advance(seconds: number): Promise<void>;
+  /** Raises an alert (a stored message, pushed to open apps) for a user. */
+  alert(user: string, text: string): Promise<{ id_message: number; delivered: number }>;
   stop(): Promise<void>;
 }
 
@@ -55,7 +60,12 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the simulator did not answer at ${url}:\n${output()}`);
 }
 
-export async function startSimulator(): Promise<Simulator> {
+export interface SimulatorOptions {
+  /** The built app to serve, when not dist/. */
+  dist?: string;
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "oltavex-e2e-"));
   const url = `http://127.0.0.1:${port}/`;
@@ -67,8 +77,11 @@ export async function startSimulator(): Promise<Simulator> {
       OLTAVEX_PORT: String(port),
       OLTAVEX_DATA_DIR: dataDir,
       OLTAVEX_SIM_CONTROL: "1",
+      // Alerts from alarms would come at moments no test chooses; tests raise their own.
+      OLTAVEX_SIM_ALARM_ALERTS: "0",
       OLTAVEX_DEMO_USER: USER,
       OLTAVEX_DEMO_PASSWORD: PASSWORD,
+      ...(options.dist === undefined ? {} : { OLTAVEX_DIST: options.dist }),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -98,6 +111,7 @@ export async function startSimulator(): Promise<Simulator> {
     fault: async (path, status, times) => void (await control("faults", { path, status, times })),
     clearFaults: async () => void (await control("faults/clear", {})),
     advance: async (seconds) => void (await control("advance", { seconds })),
+    alert: (user, text) => control("alert", { user, text }),
     stop: async () => {
       const exited = new Promise((r) => child.once("exit", r));
       child.kill("SIGTERM");

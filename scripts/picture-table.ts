@@ -1,5 +1,11 @@
 // What every picture of the client looks like: which Material Design Icon it draws, in which
 // colour and at which size. The names are the ones the screens and the icon tables ask for.
+import {
+  ICONAPP_NAMES,
+  ICONSTATUS_NAMES,
+  type PlacePictureName,
+  type StatusPictureName,
+} from "../src/service/icons.ts";
 
 /** A disc or tile drawn behind the glyph, for pictures that must read at a glance on any background. */
 export interface Plate {
@@ -79,45 +85,47 @@ const switchState = (color: string): IconPicture => ({
   plate: { shape: "circle", color },
 });
 
-export const PICTURES = {
-  // Places and rooms, in the order of their icon numbers 0 to 34.
-  "icon-generic": place("shape-outline"),
-  "icon-home": place("home"),
-  "icon-company": place("domain"),
-  "icon-office": place("office-building"),
-  "icon-school": place("human-male-board"),
-  "icon-university": place("school"),
-  "icon-store": place("store"),
-  "icon-shop": place("shopping"),
-  "icon-church": place("church"),
-  "icon-department": place("home-city"),
-  "icon-library": place("library"),
-  "icon-clinic": place("medical-bag"),
-  "icon-hospital": place("hospital-building"),
-  "icon-bank": place("bank"),
-  "icon-factory": place("factory"),
-  "icon-hotel": place("room-service"),
-  "icon-museum": place("pillar"),
-  "icon-restaurant": place("silverware-fork-knife"),
-  "icon-basement": place("home-floor-b"),
-  "icon-bathroom": place("shower"),
-  "icon-bedroom": place("bed-king"),
-  "icon-hall": place("door-open"),
-  "icon-dining-room": place("table-chair"),
-  "icon-garage": place("garage"),
-  "icon-kitchen": place("stove"),
-  "icon-living-room": place("sofa"),
-  "icon-study": place("desk"),
-  "icon-add": place("plus-circle"),
-  "icon-apply": place("check-circle"),
-  "icon-flow": place("waves-arrow-right"),
-  "icon-pressure": place("gauge"),
-  "icon-time": place("clock-outline"),
-  "icon-voltage": place("flash"),
-  "icon-dashboard": place("view-dashboard"),
-  "icon-zones": place("floor-plan"),
+/** The glyph of every place picture of the client's icon table, whose order gives their numbers. */
+const PLACE_GLYPHS: Record<PlacePictureName, string> = {
+  "icon-generic": "shape-outline",
+  "icon-home": "home",
+  "icon-company": "domain",
+  "icon-office": "office-building",
+  "icon-school": "human-male-board",
+  "icon-university": "school",
+  "icon-store": "store",
+  "icon-shop": "shopping",
+  "icon-church": "church",
+  "icon-department": "home-city",
+  "icon-library": "library",
+  "icon-clinic": "medical-bag",
+  "icon-hospital": "hospital-building",
+  "icon-bank": "bank",
+  "icon-factory": "factory",
+  "icon-hotel": "room-service",
+  "icon-museum": "pillar",
+  "icon-restaurant": "silverware-fork-knife",
+  "icon-basement": "home-floor-b",
+  "icon-bathroom": "shower",
+  "icon-bedroom": "bed-king",
+  "icon-hall": "door-open",
+  "icon-dining-room": "table-chair",
+  "icon-garage": "garage",
+  "icon-kitchen": "stove",
+  "icon-living-room": "sofa",
+  "icon-study": "desk",
+  "icon-add": "plus-circle",
+  "icon-apply": "check-circle",
+  "icon-flow": "waves-arrow-right",
+  "icon-pressure": "gauge",
+  "icon-time": "clock-outline",
+  "icon-voltage": "flash",
+  "icon-dashboard": "view-dashboard",
+  "icon-zones": "floor-plan",
+};
 
-  // Status pictures, in the order of their icon numbers 0 to 10.
+/** How every status picture of the client's icon table looks. */
+const STATUS_PICTURES: Record<StatusPictureName, IconPicture> = {
   "icon-turn-disable": switchState(LIGHT_GREY),
   "icon-turn-on": switchState(GREEN),
   "icon-turn-on-some": switchState(AMBER_GREEN),
@@ -129,6 +137,17 @@ export const PICTURES = {
   "icon-temperature-disable": glyph("thermometer", LIGHT_GREY),
   "icon-temperature-blue": glyph("thermometer", COOL_BLUE),
   "icon-temperature-red": glyph("thermometer", RED),
+};
+
+/** One picture per name of a table, in the table's order. */
+function byName<K extends string, V>(names: readonly K[], look: (name: K) => V): Record<K, V> {
+  return Object.fromEntries(names.map((name) => [name, look(name)])) as Record<K, V>;
+}
+
+export const PICTURES = {
+  // The icon tables' pictures; their names and numbers come from the client's own tables.
+  ...byName(ICONAPP_NAMES, (name) => place(PLACE_GLYPHS[name])),
+  ...byName(ICONSTATUS_NAMES, (name) => STATUS_PICTURES[name]),
 
   // Blank slots and the picture of a number that no table holds.
   "bg-trick": { kind: "blank", size: TILE },

@@ -38,6 +38,7 @@ const ICON_DIR = path.join(path.dirname(require.resolve("@mdi/svg/package.json")
 const SOURCES = [
   fileURLToPath(import.meta.url),
   path.join(scriptDir, "picture-table.ts"),
+  path.join(scriptDir, "..", "src", "service", "icons.ts"),
   require.resolve("@mdi/svg/package.json"),
   require.resolve("@resvg/resvg-js/package.json"),
   require.resolve("jpeg-js/package.json"),

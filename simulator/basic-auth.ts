@@ -1,5 +1,6 @@
 // Reads an "Authorization: Basic ..." header the way the service does: standard Base64 of UTF-8
 // text, split at the first colon, so that a password may itself hold colons.
+import type { IncomingMessage } from "node:http";
 
 export interface BasicCredential {
   name: string;
@@ -24,4 +25,17 @@ export function readBasicCredential(header: string | string[] | undefined): Basi
   const colon = decoded.indexOf(":");
   if (colon < 0) return undefined;
   return { name: decoded.slice(0, colon), secret: decoded.slice(colon + 1) };
+}
+
+export type CredentialVerdict = "accepted" | "refused";
+
+const verdicts = new WeakMap<IncomingMessage, CredentialVerdict>();
+
+/** Notes whether a request's credential was accepted, for the request journal that never keeps it. */
+export function noteCredential(request: IncomingMessage, accepted: boolean): void {
+  verdicts.set(request, accepted ? "accepted" : "refused");
+}
+
+export function credentialVerdict(request: IncomingMessage): CredentialVerdict | undefined {
+  return verdicts.get(request);
 }

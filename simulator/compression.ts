@@ -1,13 +1,14 @@
-// Brotli or gzip for every text answer the browser accepts it for: the app's scripts and
-// stylesheets, index.html and the services' JSON. Files of the build are compressed once and kept.
+// Brotli or gzip for the app's files that the browser accepts it for: scripts, stylesheets,
+// index.html. Each file is compressed once and kept. The services' answers go as they are.
 import type { Readable } from "node:stream";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isServicePath } from "./cors.ts";
 
 const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|manifest\+json)|image\/svg\+xml)/;
 /** Below this a compressed answer saves less than its headers cost. */
 const MIN_BYTES = 1024;
-/** Answers of the services change at every call: a quick setting; files get the best one, once. */
+/** An answer made at every call gets a quick setting; a file gets the best one, once. */
 const QUICK_BROTLI = 5;
 
 export type Encoding = "br" | "gzip";
@@ -51,11 +52,12 @@ export function registerCompression(app: FastifyInstance): void {
   // Keyed by path, validator and encoding, so a rebuilt file is compressed anew.
   const files = new Map<string, Buffer>();
   app.addHook("onSend", async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    reply.header("vary", "accept-encoding");
-    if (reply.statusCode !== 200 || reply.getHeader("content-encoding") !== undefined) return payload;
-    if (request.method === "HEAD") return payload;
+    if (isServicePath(request.url)) return payload;
     const type = String(reply.getHeader("content-type") ?? "");
     if (!COMPRESSIBLE.test(type)) return payload;
+    varyOnEncoding(reply);
+    if (reply.statusCode !== 200 || reply.getHeader("content-encoding") !== undefined) return payload;
+    if (request.method === "HEAD") return payload;
     const encoding = chooseEncoding(request.headers["accept-encoding"]);
     if (encoding === undefined) return payload;
     let bytes: Buffer;
@@ -86,4 +88,12 @@ function sendCompressed(reply: FastifyReply, bytes: Buffer, encoding: Encoding):
   // A range of the uncompressed file means nothing in the compressed one.
   reply.removeHeader("accept-ranges");
   return bytes;
+}
+
+/** Adds Accept-Encoding to what the answer varies on, beside what other hooks named (Origin). */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader("vary");
+  const named = Array.isArray(vary) ? vary.join(", ") : vary === undefined ? "" : String(vary);
+  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(named)) return;
+  reply.header("vary", named === "" ? "accept-encoding" : `${named}, accept-encoding`);
 }

@@ -22,7 +22,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS zone_groups (
   id INTEGER PRIMARY KEY,
@@ -108,6 +109,11 @@ export interface UserRow {
   is_demo: number;
 }
 
+/** A session's user, with when the session was last used (simulation clock, ms). */
+export interface SessionUserRow extends UserRow {
+  last_used_at: number;
+}
+
 export interface GroupRow {
   id: number;
   user_id: number;
@@ -191,7 +197,18 @@ export function openDatabase(file: string): Sql {
   sql.pragma("foreign_keys = ON");
   sql.pragma("synchronous = NORMAL");
   sql.exec(SCHEMA);
+  upgrade(sql);
   return sql;
+}
+
+/** Brings a database made by an earlier version up to the schema above. */
+function upgrade(sql: Sql): void {
+  const sessionColumns = sql.pragma("table_info(sessions)") as { name: string }[];
+  if (!sessionColumns.some((column) => column.name === "last_used_at")) {
+    sql.exec(`ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = created_at;`);
+  }
+  sql.exec("CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at)");
 }
 
 /** Deletes the database file with its write-ahead log. */
@@ -216,6 +233,9 @@ export class Queries {
   readonly insertSession;
   readonly deleteSessions;
   readonly sessionUser;
+  readonly touchSession;
+  readonly deleteSession;
+  readonly deleteIdleSessions;
   readonly insertGroup;
   readonly groupsOfUser;
   readonly firstGroupOfUser;
@@ -257,13 +277,19 @@ export class Queries {
     this.updateUser = sql.prepare<[string, string, Buffer, Buffer, number]>(
       "UPDATE users SET user_name = ?, full_name = ?, password_salt = ?, password_hash = ? WHERE id = ?",
     );
-    this.insertSession = sql.prepare<[string, number, number]>(
-      "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+    this.insertSession = sql.prepare<[string, number, number, number]>(
+      "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
     );
     this.deleteSessions = sql.prepare<[number]>("DELETE FROM sessions WHERE user_id = ?");
-    this.sessionUser = sql.prepare<[string], UserRow>(
-      "SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?",
+    this.sessionUser = sql.prepare<[string], SessionUserRow>(
+      `SELECT users.*, sessions.last_used_at FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ?`,
     );
+    this.touchSession = sql.prepare<[number, string]>(
+      "UPDATE sessions SET last_used_at = ? WHERE token_hash = ?",
+    );
+    this.deleteSession = sql.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
+    this.deleteIdleSessions = sql.prepare<[number]>("DELETE FROM sessions WHERE last_used_at < ?");
     this.insertGroup = sql.prepare<[number, number, string, string, string, number]>(
       "INSERT INTO zone_groups (user_id, position, group_key, form, location, climate) VALUES (?, ?, ?, ?, ?, ?)",
     );

@@ -91,6 +91,18 @@ describe("device endpoint", () => {
     }
   });
 
+  it("refuses a number with an exponent of a megabyte before comparing it", async () => {
+    const { areas } = await browse(sim, session);
+    const chiller = (await areas("Planta El Salto")).device("Chiller 1");
+    const huge = chiller.rawArgs.replace("1.50", `1.5e${"9".repeat(900_000)}`);
+    const answer = await sim.call(chiller.endpoint, huge, session);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toMatch(/exponent/);
+    // A long exponent of zeros is still an ordinary number.
+    const padded = chiller.rawArgs.replace("1.50", `150e-${"0".repeat(900_000)}2`);
+    expect((await sim.call(chiller.endpoint, padded, session)).statusCode).toBe(200);
+  });
+
   it("answers both dashboards, keyed by number in document order or as arrays", async () => {
     const { dashboard } = await browse(sim, session);
     const thermostat = await dashboard("Casa del Valle", "Termostato sala");

@@ -4,7 +4,7 @@
 // 1 or 0. Anything else is refused, which the client shows as a value not applied.
 import { isLosslessNumber } from "lossless-json";
 import type { FieldRow } from "./db.ts";
-import type { Json } from "./installation.ts";
+import type { Json } from "./installation/model.ts";
 import type { InJson } from "./json-in.ts";
 import { numericReading, spelledNumber } from "./values.ts";
 

@@ -1,17 +1,10 @@
 // The large installation: the demo tables repeated by a loop into 10,000 zones, with one zone of
 // 1,000 devices, one device of 1,000 fields and 1,000 messages, to see how the client copes with size.
-import {
-  type Behaviour,
-  DEMO_MESSAGES,
-  DEVICE_KINDS,
-  type DeviceKindName,
-  type DeviceSeed,
-  type FieldTemplate,
-  type GroupSeed,
-  INSTALLATION,
-  type MessageSeed,
-  type ZoneSeed,
-} from "./installation.ts";
+import type { Behaviour } from "./installation/behaviours.ts";
+import { DEVICE_KINDS, type DeviceKindName } from "./installation/device-kinds.ts";
+import { DEMO_MESSAGES } from "./installation/messages.ts";
+import type { DeviceSeed, FieldTemplate, GroupSeed, MessageSeed, ZoneSeed } from "./installation/model.ts";
+import { INSTALLATION } from "./installation/zones.ts";
 
 export const LARGE_ZONES = 10_000;
 export const LARGE_GROUPS = 100;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
 import { viewType } from "./field-values.ts";
-import type { Json } from "./installation.ts";
+import type { Json } from "./installation/model.ts";
 import { largeInstallation, largeMessages } from "./installation-large.ts";
 import { databaseFile } from "./settings.ts";
 import { browse, startSimulator, type TestSimulator } from "./test-simulator.ts";
@@ -32,6 +32,8 @@ describe("demo installation", () => {
     for (const zone of zones) expect(zone.position3.value, zone.title).toBeGreaterThan(0);
 
     const icons = new Set<number>();
+    // The client writes a position's unit behind a degree sign: only temperatures may carry one.
+    const positionUnits = new Set<string | undefined>();
     const units = new Set<string | undefined>();
     const forms = new Set<string>();
     const seen = {
@@ -43,11 +45,14 @@ describe("demo installation", () => {
       listText: 0,
     };
     for (const zone of zones) {
-      for (const position of [zone.position0, zone.position1, zone.position2, zone.position3])
+      for (const position of [zone.position0, zone.position1, zone.position2, zone.position3]) {
         icons.add(position.icon);
+        positionUnits.add(position.value_unit);
+      }
       const { devices, device } = await areas(zone.title);
       for (const row of devices) {
         icons.add(row.position0.icon).add(row.position1.icon);
+        positionUnits.add(row.position0.value_unit).add(row.position1.value_unit);
         const { rawArgs } = device(row.device_name);
         const body = (await sim.call(row.endpoint, rawArgs, session)).json();
         forms.add(Array.isArray(body.config.details_main) ? "array" : "object");
@@ -72,6 +77,9 @@ describe("demo installation", () => {
         expect([...views], row.device_name).toEqual(expect.arrayContaining([1, 2, 3, 4, 5]));
       }
     }
+    expect([...positionUnits].filter((unit) => unit !== undefined && unit !== "" && unit !== "C")).toEqual(
+      [],
+    );
     expect([...icons].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect([...units]).toEqual(expect.arrayContaining(["C", "%", "kW", "kWh", "Pa", "m3/h", "", undefined]));
     expect([...forms].sort()).toEqual(["array", "object"]);

@@ -1,16 +1,41 @@
 // Reads request JSON without ever turning a number into a double, so that call_args can be
 // checked digit for digit against what the simulator handed out.
-import { isLosslessNumber, type LosslessNumber, parse } from "lossless-json";
+import { isLosslessNumber, LosslessNumber, parse } from "lossless-json";
 
 export type InJson = null | boolean | string | LosslessNumber | InJson[] | { [key: string]: InJson };
 
-export type ParseResult = { ok: true; value: InJson } | { ok: false };
+export type ParseResult = { ok: true; value: InJson } | { ok: false; reason: "syntax" | "exponent" };
+
+/**
+ * Significant digits an exponent may have. Comparing numbers turns the exponent into a BigInt,
+ * whose cost grows with the square of its length: a megabyte of exponent digits would hold the
+ * one thread for seconds, while no number a client can mean needs more than a few.
+ */
+export const MAX_EXPONENT_DIGITS = 9;
+
+class ExponentTooLarge extends Error {}
+
+/** Whether the exponent of a JSON number text has more significant digits than allowed. */
+export function exponentTooLarge(text: string): boolean {
+  let at = text.indexOf("e");
+  if (at < 0) at = text.indexOf("E");
+  if (at < 0) return false;
+  at++;
+  if (text[at] === "+" || text[at] === "-") at++;
+  while (at < text.length && text.charCodeAt(at) === 48) at++;
+  return text.length - at > MAX_EXPONENT_DIGITS;
+}
+
+function losslessNumber(text: string): LosslessNumber {
+  if (exponentTooLarge(text)) throw new ExponentTooLarge();
+  return new LosslessNumber(text);
+}
 
 export function parseLossless(text: string): ParseResult {
   try {
-    return { ok: true, value: parse(text) as InJson };
-  } catch {
-    return { ok: false };
+    return { ok: true, value: parse(text, null, losslessNumber) as InJson };
+  } catch (error) {
+    return { ok: false, reason: error instanceof ExponentTooLarge ? "exponent" : "syntax" };
   }
 }
 

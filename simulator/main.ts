@@ -1,5 +1,6 @@
 // Starts the simulator: `tsx simulator/main.ts`, or with --reset-only to re-seed and exit.
 import { relative } from "node:path";
+import { isLoopbackAddress } from "./alert-route.ts";
 import { resetDatabase } from "./seed.ts";
 import { buildServer } from "./server.ts";
 import { databaseFile, origin, readSettings, SettingsError, type SimSettings } from "./settings.ts";
@@ -27,6 +28,9 @@ async function run(settings: SimSettings): Promise<void> {
       `Demo account (from OLTAVEX_DEMO_USER and OLTAVEX_DEMO_PASSWORD): user "${settings.demoUser}", password "${settings.demoPassword}"`,
       `Data (${settings.size} installation): ${shown(databaseFile(settings))}`,
       settings.control ? "Test control routes are on under /__sim/" : "",
+      isLoopbackAddress(settings.host) || settings.host === "localhost"
+        ? ""
+        : "Note: the message service under /msg/ takes requests without a credential: anyone who can reach this address and knows a user name can read, delete and receive that user's messages.",
       "Press Ctrl+C to stop.",
       "",
     ]

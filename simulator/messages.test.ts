@@ -63,7 +63,7 @@ describe("message service", () => {
     });
   });
 
-  it("stores a push registration for a known user", async () => {
+  it("stores a push registration for a known user, and answers an unknown one alike", async () => {
     const registration = {
       id_user: "demo",
       tokenid: "token-ñ/1",
@@ -77,7 +77,10 @@ describe("message service", () => {
     expect(queryDatabase(sim, "SELECT token, model, app_version FROM push_registrations")).toEqual([
       { token: "token-ñ/1", model: "Pixel 8", app_version: "1.0" },
     ]);
-    expect((await form("insertDevice", { ...registration, id_user: "nadie" })).statusCode).toBe(404);
+    // An unknown name is answered as a known one and leaves nothing behind.
+    const unknown = await form("insertDevice", { ...registration, id_user: "nadie", device_uuid: "uuid-2" });
+    expect([unknown.statusCode, unknown.json()]).toEqual([200, { Success: 1 }]);
+    expect(queryDatabase(sim, "SELECT COUNT(*) AS n FROM push_registrations")).toEqual([{ n: 1 }]);
   });
 
   it.each([

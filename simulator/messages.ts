@@ -1,8 +1,11 @@
 // The message service: the phone's push registration and the account's messages. Its calls are
 // form posts naming the user by user name, without a credential, as the real service takes them.
+// A GET on the registration address opens a browser's alert stream (alerts.ts).
 import type { FastifyInstance } from "fastify";
+import type { AlertHub } from "./alerts.ts";
 import { bodyText } from "./body.ts";
 import type { SimClock } from "./clock.ts";
+import type { CorsPolicy } from "./cors.ts";
 import type { Queries } from "./db.ts";
 import { historyDate } from "./records.ts";
 import { sendError, sendJson } from "./replies.ts";
@@ -17,14 +20,23 @@ const REGISTRATION_FIELDS = [
 const MARK_READ = "1";
 const DELETE = "2";
 
-export function registerMessages(app: FastifyInstance, { q, clock }: { q: Queries; clock: SimClock }): void {
+export function registerMessages(
+  app: FastifyInstance,
+  { q, clock, hub, cors }: { q: Queries; clock: SimClock; hub: AlertHub; cors: CorsPolicy },
+): void {
+  app.get("/msg/api/insertDevice", async (request, reply) => {
+    // The stream bypasses the hooks that mark answers for cross-origin readers: it marks itself.
+    hub.open(request, reply, { vary: "Origin", ...cors.headersFor(request) });
+  });
+
   app.post("/msg/api/insertDevice", async (request, reply) => {
     const form = new URLSearchParams(bodyText(request));
     const userName = form.get("id_user");
     const token = form.get("tokenid");
     if (!userName || !token) return sendError(reply, 400, "id_user and tokenid are required");
     const user = q.userByName.get(userName);
-    if (user === undefined) return sendError(reply, 404, "unknown user");
+    // An unknown name gets the same answer as a known one, so that names cannot be probed here.
+    if (user === undefined) return sendJson(reply, { Success: 1 });
     const [model, platform, uuid, version, appVersion] = REGISTRATION_FIELDS.map(
       (name) => form.get(name) ?? "",
     );

@@ -4,7 +4,15 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { tokenHash } from "./passwords.ts";
 import { databaseFile } from "./settings.ts";
-import { basic, CLIENT_TYPE, startSimulator, type TestSimulator } from "./test-simulator.ts";
+import {
+  basic,
+  CLIENT_TYPE,
+  queryDatabase,
+  START,
+  startSimulator,
+  type TestSimulator,
+  testDataDir,
+} from "./test-simulator.ts";
 
 let sim: TestSimulator;
 afterEach(async () => {
@@ -83,12 +91,93 @@ describe("sign-in", () => {
   });
 });
 
+describe("failed sign-ins", () => {
+  const signIn = (password: string, from: string) =>
+    sim.app.inject({
+      method: "POST",
+      url: "/api/user/auth",
+      remoteAddress: from,
+      headers: { authorization: basic(`demo:${password}`), "content-type": CLIENT_TYPE },
+    });
+
+  it("cost nothing at first, then ever longer waits from that address, and never lock the user out", async () => {
+    sim = await startSimulator();
+    const attacker = "203.0.113.7";
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) statuses.push((await signIn(`guess-${i}`, attacker)).statusCode);
+    expect(new Set(statuses)).toEqual(new Set([401]));
+    // Five free failures, then a doubling spacing capped at 8 s: 300 guesses would take 40 minutes.
+    expect(sim.sleeps).toEqual([250, 500, 1000, 2000, 4000, ...Array(9).fill(8000)]);
+
+    // The right password from elsewhere waits no more than a few seconds, and clears the name.
+    sim.sleeps.length = 0;
+    expect((await signIn("oltavex-demo", "198.51.100.2")).statusCode).toBe(200);
+    expect(Math.max(...sim.sleeps)).toBeLessThanOrEqual(3000);
+    expect((await signIn("oltavex-demo", "198.51.100.3")).statusCode).toBe(200);
+    expect(sim.sleeps).toHaveLength(1);
+  });
+
+  it("take their turns one after another when sent all at once, turning the surplus away", async () => {
+    sim = await startSimulator();
+    const attacker = "203.0.113.8";
+    for (let i = 0; i < 5; i++) await signIn(`guess-${i}`, attacker);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signIn(`parallel-${i}`, attacker)),
+    );
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(Number(refused[0]?.headers["retry-after"])).toBeGreaterThan(0);
+    expect(answers.every((answer) => [401, 429].includes(answer.statusCode))).toBe(true);
+    // Parallel attempts were spaced like sequential ones, not let through together: no two
+    // waits end at the same moment, however the requests were spread over the event loop's turns.
+    expect(new Set(sim.wakes).size).toBe(sim.wakes.length);
+    // A quarter of an hour later the address starts afresh.
+    sim.clock.now += 16 * 60_000;
+    sim.sleeps.length = 0;
+    expect((await signIn("oltavex-demo", attacker)).statusCode).toBe(200);
+    expect(sim.sleeps).toEqual([]);
+  });
+});
+
 describe("sessions", () => {
   it("outlive a restart with unchanged settings", async () => {
     sim = await startSimulator();
     const session = await sim.signIn();
     sim = await sim.restart();
     expect((await sim.post("/api/user/config", '{"call_args":{}}', session)).statusCode).toBe(200);
+  });
+
+  it("end after the configured days without use, counted from the last use", async () => {
+    sim = await startSimulator({ OLTAVEX_SESSION_IDLE_DAYS: "30" });
+    const day = 24 * 3600_000;
+    const config = (session: string) => sim.post("/api/user/config", '{"call_args":{}}', session);
+    const session = await sim.signIn();
+    for (let month = 0; month < 3; month++) {
+      sim.clock.now += 29 * day;
+      expect((await config(session)).statusCode, `month ${month}`).toBe(200);
+    }
+    const idle = await sim.signIn();
+    sim.clock.now += 10 * 366 * day;
+    for (const expired of [session, idle]) {
+      const answer = await config(expired);
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json().error).toMatch(/expired/);
+    }
+    expect(queryDatabase(sim, "SELECT token_hash FROM sessions")).toEqual([]);
+    expect((await config(await sim.signIn())).statusCode).toBe(200);
+  });
+
+  it("keep working in a database made before sessions recorded their last use", async () => {
+    const dataDir = testDataDir();
+    const file = databaseFile({ dataDir, size: "demo" });
+    const old = new Database(file);
+    old.exec(`CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      INSERT INTO sessions VALUES ('${tokenHash("a".repeat(64))}', 1, ${START});`);
+    old.close();
+    sim = await startSimulator({}, { now: START }, dataDir);
+    expect(queryDatabase(sim, "SELECT created_at, last_used_at FROM sessions")).toEqual([
+      { created_at: START, last_used_at: START },
+    ]);
   });
 });
 

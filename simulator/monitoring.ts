@@ -2,22 +2,31 @@
 // its own answers hand out. Every call is a POST; every endpoint call carries the SessionCredential
 // and a body {"call_args": ...} whose arguments must be exactly those handed out for the record.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { readBasicCredential } from "./basic-auth.ts";
+import { noteCredential, readBasicCredential } from "./basic-auth.ts";
 import { bodyText } from "./body.ts";
 import type { SimClock } from "./clock.ts";
 import type { Queries, UserRow } from "./db.ts";
 import { acceptSetValue } from "./field-values.ts";
-import type { Behaviour } from "./installation.ts";
+import type { Behaviour } from "./installation/behaviours.ts";
 import { type InJson, isJsonObject, parseLossless, sameJson } from "./json-in.ts";
 import { newSessionToken, spendVerification, tokenHash, verifyPassword } from "./passwords.ts";
 import { accountHeader, areaList, configuration, dashboard, placeHeader } from "./records.ts";
 import { sendError, sendJson } from "./replies.ts";
+import type { SignInThrottle } from "./signin-throttle.ts";
 import { advanceDevice } from "./simulation.ts";
 
 export interface ServiceParts {
   q: Queries;
   clock: SimClock;
+  /** How long a session token lives after its last use, in milliseconds of the simulation clock. */
+  sessionIdleMs: number;
+  throttle: SignInThrottle;
+  /** Waits the given milliseconds; tests pass one that only moves their clock. */
+  sleep: (milliseconds: number) => Promise<void>;
 }
+
+/** Last use is written at most this often, so that a busy session does not write on every call. */
+const TOUCH_EVERY_MS = 60_000;
 
 /** The password part of every SessionCredential: the client writes the word, not a password. */
 const SESSION_SECRET = "undefined";
@@ -30,19 +39,41 @@ const fail = (status: number, message: string): { ok: false; status: number; mes
   message,
 });
 
-function sessionUser(q: Queries, request: FastifyRequest): Outcome<UserRow> {
+function sessionUser(parts: ServiceParts, request: FastifyRequest): Outcome<UserRow> {
+  const outcome = checkSession(parts, request);
+  noteCredential(request.raw, outcome.ok);
+  return outcome;
+}
+
+function checkSession(parts: ServiceParts, request: FastifyRequest): Outcome<UserRow> {
+  const { q, clock, sessionIdleMs } = parts;
   const credential = readBasicCredential(request.headers.authorization);
   if (credential === undefined) return fail(401, "Authorization must hold Basic credentials");
   if (credential.secret !== SESSION_SECRET || !/^[0-9a-f]{64}$/.test(credential.name)) {
     return fail(401, "not a session credential");
   }
-  const user = q.sessionUser.get(tokenHash(credential.name));
-  return user === undefined ? fail(401, "unknown session") : { ok: true, value: user };
+  const hash = tokenHash(credential.name);
+  const user = q.sessionUser.get(hash);
+  if (user === undefined) return fail(401, "unknown session");
+  const now = clock.now();
+  if (now - user.last_used_at > sessionIdleMs) {
+    q.deleteSession.run(hash);
+    return fail(401, "the session has expired; sign in again");
+  }
+  if (now - user.last_used_at > TOUCH_EVERY_MS) q.touchSession.run(now, hash);
+  return { ok: true, value: user };
 }
 
 function callArgs(request: FastifyRequest): Outcome<InJson> {
   const parsed = parseLossless(bodyText(request));
-  if (!parsed.ok) return fail(400, "the body is not JSON");
+  if (!parsed.ok) {
+    return fail(
+      400,
+      parsed.reason === "exponent"
+        ? "a number in the body has an exponent beyond reason"
+        : "the body is not JSON",
+    );
+  }
   const body = parsed.value;
   if (!isJsonObject(body) || !Object.hasOwn(body, "call_args") || Object.keys(body).length !== 1) {
     return fail(400, 'the body must be a JSON object {"call_args": ...}');
@@ -51,8 +82,8 @@ function callArgs(request: FastifyRequest): Outcome<InJson> {
 }
 
 /** The session's user and the body's call_args, or the error answer already sent. */
-function endpointCall(q: Queries, request: FastifyRequest, reply: FastifyReply) {
-  const user = sessionUser(q, request);
+function endpointCall(parts: ServiceParts, request: FastifyRequest, reply: FastifyReply) {
+  const user = sessionUser(parts, request);
   if (!user.ok) return void sendError(reply, user.status, user.message);
   const args = callArgs(request);
   if (!args.ok) return void sendError(reply, args.status, args.message);
@@ -78,21 +109,36 @@ function withoutSetValue(args: { [key: string]: InJson }): { [key: string]: InJs
   return Object.fromEntries(Object.entries(args).filter(([key]) => key !== "setvalue"));
 }
 
-export function registerMonitoring(app: FastifyInstance, { q, clock }: ServiceParts): void {
+export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): void {
+  const { q, clock } = parts;
   app.post("/api/user/auth", async (request, reply) => {
     const credential = readBasicCredential(request.headers.authorization);
-    if (credential === undefined) return sendError(reply, 401, "Authorization must hold Basic credentials");
+    if (credential === undefined) {
+      noteCredential(request.raw, false);
+      return sendError(reply, 401, "Authorization must hold Basic credentials");
+    }
+    const admission = parts.throttle.admit(credential.name, request.ip);
+    if (!admission.ok) {
+      const seconds = Math.ceil(admission.retryAfterMs / 1000);
+      reply.header("retry-after", String(seconds));
+      return sendError(reply, 429, `too many failed sign-ins from this address; try again in ${seconds} s`);
+    }
+    if (admission.wait > 0) await parts.sleep(admission.wait);
     const user = q.userByName.get(credential.name);
     if (user === undefined) {
       await spendVerification(credential.secret);
-      return sendError(reply, 401, "wrong user name or password");
     }
-    const stored = { salt: user.password_salt, hash: user.password_hash };
-    if (!(await verifyPassword(credential.secret, stored)))
-      return sendError(reply, 401, "wrong user name or password");
+    const stored = user && { salt: user.password_salt, hash: user.password_hash };
+    const accepted = stored !== undefined && (await verifyPassword(credential.secret, stored));
+    noteCredential(request.raw, accepted);
+    parts.throttle.settle(credential.name, request.ip, admission, accepted);
+    if (!accepted || user === undefined) return sendError(reply, 401, "wrong user name or password");
     const token = newSessionToken();
     const now = clock.now();
-    q.insertSession.run(tokenHash(token), user.id, now);
+    q.atomically(() => {
+      q.deleteIdleSessions.run(now - parts.sessionIdleMs);
+      q.insertSession.run(tokenHash(token), user.id, now, now);
+    });
     return sendJson(reply, {
       header: accountHeader(q, user, now),
       config: configuration(q, user.id, now),
@@ -101,7 +147,7 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
   });
 
   app.post("/api/user/config", async (request, reply) => {
-    const call = endpointCall(q, request, reply);
+    const call = endpointCall(parts, request, reply);
     if (call === undefined) return reply;
     if (!isJsonObject(call.args) || Object.keys(call.args).length > 0) {
       return sendError(reply, 400, "the configuration call takes an empty call_args object");
@@ -114,7 +160,7 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
   });
 
   app.post(`/api/zones/:zone${ID}/areas`, async (request, reply) => {
-    const call = endpointCall(q, request, reply);
+    const call = endpointCall(parts, request, reply);
     if (call === undefined) return reply;
     const zone = q.zoneById.get(recordId(request, "zone"));
     // Another account's record is answered as a missing one: the status tells nothing of it.
@@ -126,7 +172,7 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
   });
 
   app.post(`/api/devices/:device${ID}/dashboard`, async (request, reply) => {
-    const call = endpointCall(q, request, reply);
+    const call = endpointCall(parts, request, reply);
     if (call === undefined) return reply;
     const device = q.deviceById.get(recordId(request, "device"));
     if (device === undefined || device.user_id !== call.user.id) {
@@ -139,7 +185,7 @@ export function registerMonitoring(app: FastifyInstance, { q, clock }: ServicePa
   });
 
   app.post(`/api/fields/:field${ID}/set`, async (request, reply) => {
-    const call = endpointCall(q, request, reply);
+    const call = endpointCall(parts, request, reply);
     if (call === undefined) return reply;
     const target = q.fieldById.get(recordId(request, "field"));
     const device = target === undefined ? undefined : q.deviceById.get(target.device_id);

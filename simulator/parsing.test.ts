@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { readBasicCredential } from "./basic-auth.ts";
+import { DEFAULT_APP_ORIGINS } from "./cors.ts";
 import { optionList } from "./field-values.ts";
 import { canonicalDecimal, parseLossless, sameJson } from "./json-in.ts";
 import { readSettings } from "./settings.ts";
@@ -64,6 +65,19 @@ describe("lossless JSON comparison", () => {
     expect(sameJson(value("[1,2]"), value("[2,1]"))).toBe(false);
     expect(parseLossless('{"a":1,"a":2}').ok).toBe(false);
   });
+
+  it.each([
+    ["1e999999999", true],
+    ["-2.5E-000000000000123", true],
+    [`1${"0".repeat(10_000)}.5`, true],
+    ["1e1000000000", false],
+    ["1E+1234567890", false],
+  ])("reads %s digit for digit unless its exponent is too long (%s)", (number, accepted) => {
+    const parsed = parseLossless(`{"n":[${number}],"s":"1e12345678901"}`);
+    if (!accepted) return expect(parsed).toEqual({ ok: false, reason: "exponent" });
+    if (!parsed.ok) throw new Error(number);
+    expect(parsed.value).toEqual({ n: [expect.objectContaining({ value: number })], s: "1e12345678901" });
+  });
 });
 
 describe("option lists", () => {
@@ -97,6 +111,10 @@ describe("settings", () => {
       size: "demo",
       control: false,
       dist: "/srv/oltavex/dist",
+      sessionIdleDays: 30,
+      maxConnectionsPerAddress: 32,
+      appOrigins: DEFAULT_APP_ORIGINS,
+      alarmAlerts: true,
     });
   });
 
@@ -105,6 +123,10 @@ describe("settings", () => {
     ["OLTAVEX_PORT", "70000"],
     ["OLTAVEX_SIM_SIZE", "huge"],
     ["OLTAVEX_DEMO_USER", "a:b"],
+    ["OLTAVEX_SESSION_IDLE_DAYS", "0"],
+    ["OLTAVEX_SESSION_IDLE_DAYS", "30 days"],
+    ["OLTAVEX_MAX_CONNECTIONS_PER_ADDRESS", "0"],
+    ["OLTAVEX_APP_ORIGINS", "https://app.example.com/path"],
   ])("refuses %s=%s, naming the variable", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

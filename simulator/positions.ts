@@ -1,7 +1,7 @@
 // Status positions of zone tiles and device rows, worked out from the live readings so that a
 // tile turns red when its room overheats and its switch cell follows what a user applied.
 import type { FieldRow } from "./db.ts";
-import type { Json, PositionRule } from "./installation.ts";
+import type { Json, PositionRule } from "./installation/model.ts";
 import { numericReading, readsOn, roundTo } from "./values.ts";
 
 export type StatusPosition = {

@@ -1,7 +1,7 @@
 // The records of the monitoring service's answers, built from the database rows at the moment
 // they are asked for: zones with their live status positions, device rows, and dashboards.
 import type { DeviceRow, FieldRow, GroupRow, OwnedZoneRow, Queries, UserRow, ZoneRow } from "./db.ts";
-import type { PositionRule } from "./installation.ts";
+import type { PositionRule } from "./installation/model.ts";
 import { type OrderedObject, type OutJson, RawJson } from "./json-out.ts";
 import { type FieldsOf, statusPosition } from "./positions.ts";
 import { advanceDevice, outdoorTemperature } from "./simulation.ts";

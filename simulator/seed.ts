@@ -2,16 +2,11 @@
 // the settings at every start, so that the printed password is always the one that works.
 import { randomBytes } from "node:crypto";
 import { openDatabase, Queries, removeDatabase } from "./db.ts";
-import {
-  DEMO_MESSAGES,
-  DEVICE_CALL_ARGS,
-  DEVICE_KINDS,
-  type DeviceSeed,
-  type FieldTemplate,
-  type GroupSeed,
-  INSTALLATION,
-  NEIGHBOUR_ACCOUNT,
-} from "./installation.ts";
+import { checkInstallation } from "./installation/check.ts";
+import { DEVICE_CALL_ARGS, DEVICE_KINDS } from "./installation/device-kinds.ts";
+import { DEMO_MESSAGES } from "./installation/messages.ts";
+import type { DeviceSeed, FieldTemplate, GroupSeed } from "./installation/model.ts";
+import { INSTALLATION, NEIGHBOUR_ACCOUNT } from "./installation/zones.ts";
 import { largeInstallation, largeMessages } from "./installation-large.ts";
 import { parseLossless } from "./json-in.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
@@ -147,6 +142,7 @@ export async function seedDatabase(
   const large = settings.size === "large";
   const groups = large ? largeInstallation() : INSTALLATION;
   const messages = large ? largeMessages() : DEMO_MESSAGES;
+  checkInstallation(groups);
   q.atomically(() => {
     const demoId = Number(
       q.insertUser.run(settings.demoUser, settings.demoFullname, demo.salt, demo.hash, 1).lastInsertRowid,

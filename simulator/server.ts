@@ -1,23 +1,32 @@
 // Builds the simulator: both services, the built app, and (when enabled) the test control,
 // over the database of the configured installation.
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAlerts } from "./alert-route.ts";
 import { BODY_LIMIT, registerBodyParsing } from "./body.ts";
 import { SimClock } from "./clock.ts";
+import { guardConnections, HTTP_LIMITS, KEEP_ALIVE_MS } from "./connections.ts";
 import { Faults, Journal, registerControl } from "./control.ts";
-import { registerCors } from "./cors.ts";
+import { corsPolicy, registerCors } from "./cors.ts";
 import { openDatabase, Queries } from "./db.ts";
 import { registerMessages } from "./messages.ts";
 import { registerMonitoring } from "./monitoring.ts";
 import { sendError } from "./replies.ts";
+import { registerSecurityHeaders } from "./security-headers.ts";
 import { alignDemoAccount, isSeeded, seedDatabase } from "./seed.ts";
 import { databaseFile, origin, type SimSettings } from "./settings.ts";
+import { SignInThrottle } from "./signin-throttle.ts";
 import { registerSite } from "./site.ts";
+import { registerLoopTurns } from "./turns.ts";
 
 export interface ServerOptions {
   settings: SimSettings;
   /** The simulation's time source in milliseconds; the wall clock when absent. */
   now?: () => number;
+  /** Waits, as the sign-in back-off does; a real timer when absent. */
+  sleep?: (milliseconds: number) => Promise<void>;
 }
+
+const timer = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
 /** Where the time skipped by the test control is kept. */
 const SKIPPED_KEY = "clock_skipped_ms";
@@ -34,8 +43,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!isSeeded(q)) await seedDatabase(q, settings, clock.now());
     await alignDemoAccount(q, settings);
 
-    // A request that never finishes its body must not hold its connection for ever.
-    const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, requestTimeout: 30_000 });
+    const app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT,
+      requestTimeout: HTTP_LIMITS.requestTimeout,
+      keepAliveTimeout: KEEP_ALIVE_MS,
+      http: HTTP_LIMITS,
+    });
+    guardConnections(app.server, settings.maxConnectionsPerAddress);
     app.addHook("onClose", async () => {
       sql.close();
     });
@@ -50,10 +65,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
 
     registerBodyParsing(app);
-    registerCors(app);
+    registerLoopTurns(app);
+    const cors = corsPolicy(settings.appOrigins);
+    registerCors(app, cors);
+    registerSecurityHeaders(app);
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
-    registerMonitoring(app, { q, clock });
-    registerMessages(app, { q, clock });
+    registerMonitoring(app, {
+      q,
+      clock,
+      sessionIdleMs: settings.sessionIdleDays * 24 * 3600_000,
+      // Real time, not the simulation's: moving the simulated clock must not wipe the back-off.
+      throttle: new SignInThrottle(options.now ?? Date.now),
+      sleep: options.sleep ?? timer,
+    });
+    const hub = registerAlerts(app, { sql, q, clock, settings });
+    registerMessages(app, { q, clock, hub, cors });
     const listening = () => {
       const address = app.server.address();
       return settings.port === 0 && address !== null && typeof address === "object"

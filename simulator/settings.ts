@@ -1,6 +1,7 @@
 // The simulator's settings, read from OLTAVEX_* environment variables; every one has a default
 // so that `npm start` needs no configuration at all.
 import { join, resolve } from "node:path";
+import { DEFAULT_APP_ORIGINS } from "./cors.ts";
 
 export type InstallationSize = "demo" | "large";
 
@@ -18,6 +19,14 @@ export interface SimSettings {
   control: boolean;
   /** Absolute folder of the built app. */
   dist: string;
+  /** A session token ends when it has not been used for this many days of the simulation clock. */
+  sessionIdleDays: number;
+  /** Connections one remote address may hold open at once; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Origins besides its own whose pages may call the services (phone web views, dev server). */
+  appOrigins: string[];
+  /** Whether alarms that turn on raise alerts. */
+  alarmAlerts: boolean;
 }
 
 export class SettingsError extends Error {
@@ -50,6 +59,40 @@ function size(env: Env): InstallationSize {
   return raw;
 }
 
+function days(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value <= 0 || value > 3660) {
+    throw new SettingsError(`${name} must be a number of days above 0 and up to 3660, not "${raw}"`);
+  }
+  return value;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^[1-9]\d{0,4}$/.test(raw))
+    throw new SettingsError(`${name} must be a whole number from 1 to 99999, not "${raw}"`);
+  return Number(raw);
+}
+
+function appOrigins(env: Env): string[] {
+  const raw = env.OLTAVEX_APP_ORIGINS;
+  if (raw === undefined || raw.trim() === "") return [...DEFAULT_APP_ORIGINS];
+  const origins = raw
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  for (const item of origins) {
+    // An origin is a scheme, a host and maybe a port, nothing more: "https://app.example.com".
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(item)) {
+      throw new SettingsError(
+        `OLTAVEX_APP_ORIGINS must list origins such as https://app.example.com, not "${item}"`,
+      );
+    }
+  }
+  return origins;
+}
+
 /** Reads the settings; throws a SettingsError naming the variable when one is unusable. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): SimSettings {
   const demoUser = text(env, "OLTAVEX_DEMO_USER", "demo");
@@ -67,6 +110,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     size: size(env),
     control: env.OLTAVEX_SIM_CONTROL === "1",
     dist: resolve(cwd, text(env, "OLTAVEX_DIST", "dist")),
+    sessionIdleDays: days(env, "OLTAVEX_SESSION_IDLE_DAYS", 30),
+    maxConnectionsPerAddress: count(env, "OLTAVEX_MAX_CONNECTIONS_PER_ADDRESS", 32),
+    appOrigins: appOrigins(env),
+    alarmAlerts: env.OLTAVEX_SIM_ALARM_ALERTS !== "0",
   };
 }
 

@@ -78,7 +78,7 @@ describe("simulation", () => {
     expect((await browse(sim, session)).zone("Casa del Valle").position2.icon).toBe(1);
     const row = (await (await browse(sim, session)).areas("Casa del Valle")).device("Luces del jardín");
     expect(row.position0.icon).toBe(1);
-    expect(row.position1).toEqual({ icon: 1, value: 85, value_unit: "%" });
+    expect(row.position1).toEqual({ icon: 1, value: 85 });
   });
 
   it("varies a power draw with small noise, and the location temperature over the day", async () => {

@@ -3,7 +3,8 @@
 // often it was asked for: drift compounds exactly, noise and alarms are functions of the
 // minute, so the same clock gives the same readings.
 import type { FieldRow, Queries } from "./db.ts";
-import { alarmLabel, type Behaviour, type Json } from "./installation.ts";
+import { alarmLabel, type Behaviour } from "./installation/behaviours.ts";
+import type { Json } from "./installation/model.ts";
 import { numericReading, presentReading, readsOn, roundTo } from "./values.ts";
 
 const MINUTE = 60_000;
@@ -54,6 +55,16 @@ function nominalLevel(fields: Map<string, FieldRow>, source: FieldRow | undefine
   return gateOpen(fields, behaviour.gate) ? behaviour.on : behaviour.off;
 }
 
+/** The status code an alarm field shows at a moment: a function of its period bucket alone. */
+export function alarmCode(
+  fieldId: number,
+  behaviour: { periodMinutes: number; codes: number[] },
+  at: number,
+): number {
+  const bucket = Math.floor(at / (behaviour.periodMinutes * MINUTE));
+  return behaviour.codes[Math.floor(unitHash(fieldId, bucket) * behaviour.codes.length)] ?? 1;
+}
+
 interface Step {
   state: number;
   value: Json;
@@ -98,8 +109,7 @@ function step(
       return { state, value: presentReading(state, behaviour.decimals, field.as_text === 1) };
     }
     case "alarm": {
-      const bucket = Math.floor(to / (behaviour.periodMinutes * MINUTE));
-      const code = behaviour.codes[Math.floor(unitHash(field.id, bucket) * behaviour.codes.length)] ?? 1;
+      const code = alarmCode(field.id, behaviour, to);
       return { state: code, value: alarmLabel(code) };
     }
   }

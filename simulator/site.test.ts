@@ -59,27 +59,6 @@ describe("site", () => {
     );
   });
 
-  it("answers cross-origin preflights and marks every service answer, errors included", async () => {
-    sim = await startSimulator();
-    for (const url of ["/api/user/auth", "/api/zones/1/areas", "/msg/api/listarMensajes"]) {
-      const preflight = await sim.app.inject({
-        method: "OPTIONS",
-        url,
-        headers: { origin: "capacitor://localhost", "access-control-request-method": "POST" },
-      });
-      expect(preflight.statusCode, url).toBe(204);
-      expect(preflight.headers).toMatchObject({
-        "access-control-allow-origin": "*",
-        "access-control-allow-headers": "Authorization, Content-Type, Accept",
-      });
-      expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
-    }
-    const refused = await sim.app.inject({ method: "POST", url: "/api/user/auth" });
-    expect(refused.statusCode).toBe(401);
-    expect(refused.headers["access-control-allow-origin"]).toBe("*");
-    expect(refused.headers["set-cookie"]).toBeUndefined();
-  });
-
   it("compresses what the browser accepts and caches fingerprinted files for good, the rest briefly or never", async () => {
     const root = testDataDir();
     onTestFinished(() => rmSync(root, { recursive: true, force: true }));

@@ -18,6 +18,10 @@ export interface TestSimulator {
   app: FastifyInstance;
   settings: SimSettings;
   clock: { now: number };
+  /** The waits the simulator asked for, in order; each ends at once, the clock moved to its end. */
+  sleeps: number[];
+  /** When each of those waits ends on the simulated clock. */
+  wakes: number[];
   /** Signs the demo user in and answers the session's Authorization header. */
   signIn(): Promise<string>;
   post(url: string, body: string | undefined, authorization?: string): Promise<LightMyRequestResponse>;
@@ -31,12 +35,13 @@ export function testDataDir(): string {
   return mkdtempSync(join(tmpdir(), "oltavex-sim-"));
 }
 
-/** A simulator over a fresh temporary folder, removed again when the simulator closes. */
+/** A simulator over a fresh temporary folder (or the given one), removed again when it closes. */
 export function startSimulator(
   env: Record<string, string> = {},
   clock = { now: START },
+  dataDir = testDataDir(),
 ): Promise<TestSimulator> {
-  return launch(env, testDataDir(), clock);
+  return launch(env, dataDir, clock);
 }
 
 async function launch(
@@ -49,7 +54,17 @@ async function launch(
     ...env,
     OLTAVEX_DATA_DIR: dataDir,
   });
-  const app = await buildServer({ settings, now: () => clock.now });
+  const sleeps: number[] = [];
+  const wakes: number[] = [];
+  const sleep = async (milliseconds: number) => {
+    sleeps.push(milliseconds);
+    const end = clock.now + milliseconds;
+    wakes.push(end);
+    // Requests that arrived together all take their turns before any of them wakes.
+    await new Promise((resolve) => setImmediate(resolve));
+    clock.now = Math.max(clock.now, end);
+  };
+  const app = await buildServer({ settings, now: () => clock.now, sleep });
   let restarting = false;
   app.addHook("onClose", async () => {
     if (!restarting) rmSync(dataDir, { recursive: true, force: true });
@@ -69,6 +84,8 @@ async function launch(
     app,
     settings,
     clock,
+    sleeps,
+    wakes,
     post,
     async signIn() {
       const answer = await post(

@@ -1,6 +1,6 @@
 // How the simulator reads the member values it stores, by the same rules the client applies,
 // so that a switch the client draws as off is off for the simulation too.
-import type { Json } from "./installation.ts";
+import type { Json } from "./installation/model.ts";
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 

@@ -1,25 +1,29 @@
 // Entry: reads settings.json, builds the platform and the frame, fills the navigation table
 // with the screens' entry points and runs start-up.
 import "./styles.css";
-import { html, render } from "lit-html";
+import { messagingNavigation } from "./messaging/navigation.ts";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
+import { registerOfflineCopy } from "./platform/offline.ts";
+import { pageRestart } from "./platform/restart.ts";
 import { loadSettings } from "./platform/settings.ts";
 import type { App } from "./shell/app.ts";
 import { DomUi } from "./shell/dom-ui.ts";
 import { showLogout } from "./shell/logout.ts";
 import type { Navigation } from "./shell/navigation.ts";
 import { startClient } from "./shell/startup.ts";
+import { explainFailure, showStartupProblem } from "./shell/startup-problem.ts";
 import { HOLD_MS, TEXTS } from "./shell/texts.ts";
 
 /** The browsing screens come in a chunk of their own: the login screen needs none of them. */
 const screens = () => import("./screens/navigation.ts");
+type Screens = ReturnType<Awaited<ReturnType<typeof screens>>["screenNavigation"]>;
 
 /**
  * The screens' entry points, each of which waits for the screens' chunk once; a start with a
  * stored session asks for it at once, a login screen once it is shown.
  */
-function lazyNavigation(app: App): Omit<Navigation, "showLogout"> {
-  let table: Promise<Omit<Navigation, "showLogout">> | undefined;
+function lazyNavigation(app: App): Screens {
+  let table: Promise<Screens> | undefined;
   const load = () => {
     if (table === undefined) {
       table = screens().then((module) => module.screenNavigation(app));
@@ -33,7 +37,7 @@ function lazyNavigation(app: App): Omit<Navigation, "showLogout"> {
     return table;
   };
   const later =
-    <K extends keyof Omit<Navigation, "showLogout" | "showView">>(name: K) =>
+    <K extends Exclude<keyof Screens, "showView">>(name: K) =>
     (...args: Parameters<Navigation[K]>) =>
       void load().then(
         (go) => (go[name] as (...a: Parameters<Navigation[K]>) => void)(...args),
@@ -44,8 +48,6 @@ function lazyNavigation(app: App): Omit<Navigation, "showLogout"> {
     showAreas: later("showAreas"),
     showDashboard: later("showDashboard"),
     showDashboardExtras: later("showDashboardExtras"),
-    showNotificaciones: later("showNotificaciones"),
-    setupPush: later("setupPush"),
     showView: (...args) =>
       void load().then(
         (go) => go.showView?.(...args),
@@ -62,28 +64,26 @@ function uiElements(root: HTMLElement) {
     panel: find<HTMLDialogElement>("sidepanel"),
     toasts: find<HTMLElement>("toasts"),
     busy: find<HTMLElement>("busyindicator"),
+    dialog: find<HTMLDialogElement>("messagedialog"),
+    dialogTitle: find<HTMLElement>("messagedialog_title"),
+    dialogText: find<HTMLElement>("messagedialog_text"),
+    dialogButtons: find<HTMLElement>("messagedialog_buttons"),
   };
-}
-
-function showStartupProblem(root: HTMLElement, problem: string, hint = ""): void {
-  render(
-    html`<div class="startup-error" role="alert">
-      <h1>${TEXTS.settingsProblemTitle}</h1>
-      <p id="settings_problem">${problem}</p>
-      ${hint ? html`<p>${hint}</p>` : ""}
-    </div>`,
-    root,
-  );
 }
 
 async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
+  const retry = () => pageRestart(window).restart();
   const settings = await loadSettings(() => readSettingsFile(window));
   if (!settings.ok) {
-    showStartupProblem(root, settings.problem, TEXTS.settingsProblemHint);
+    showStartupProblem(root, settings.unreachable ? "request" : "settings", settings.problem, retry);
     return;
   }
   try {
+    // Building the platform touches no storage: the browser's store opens on its first read, at
+    // start-up, where a browser that blocks storage altogether gets a store that keeps nothing (the
+    // session then lasts for the run, and the login says so), and a store that opens but cannot be
+    // read is start-up's storage problem. What building throws is unexpected.
     const platform = createPlatform(settings.settings, window);
     const name = platformName();
     document.documentElement.dataset.platform = name;
@@ -92,14 +92,20 @@ async function main(): Promise<void> {
       root,
       platformName: name,
       ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
-      navigation: (app) => ({ ...lazyNavigation(app), showLogout: () => void showLogout(app) }),
+      navigation: (app) => ({
+        ...lazyNavigation(app),
+        ...messagingNavigation(app),
+        showLogout: () => void showLogout(app),
+      }),
     });
     // Fetched while the user types, so a sign-in finds the screens at hand.
     platform.clock.after(0, () => void screens().catch(() => {}));
-  } catch {
-    // Only the device's own services can fail here: the browser blocking its storage, above all.
-    showStartupProblem(root, TEXTS.storageProblem);
+  } catch (error) {
+    const { cause, detail } = explainFailure(error);
+    showStartupProblem(root, cause, detail, retry);
   }
 }
 
+// On a phone the app's files ship inside the app itself: the offline copy is for the browser.
+if (platformName() === "web") registerOfflineCopy(window);
 void main();

@@ -4,33 +4,36 @@ import { Capacitor } from "@capacitor/core";
 import { Device as CapDevice } from "@capacitor/device";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
+import { Badge } from "@capawesome/capacitor-badge";
+import { openBrowserStore, storageOf } from "./browser-store.ts";
 import { systemClock } from "./clock.ts";
+import { Connectivity, followDeviceNetwork, monitoringRequest, WatchedHttp } from "./connectivity.ts";
 import type { Device } from "./device.ts";
 import { FetchHttp } from "./http.ts";
-import type { Platform } from "./platform.ts";
-import { noPush, type PushClient, type PushHandlers } from "./push.ts";
-import { pageRestart } from "./restart.ts";
+import type { Platform, PlatformName } from "./platform.ts";
+import { type PushClient, type PushOptions, PushSubscribers } from "./push.ts";
+import { StreamPush } from "./push-web.ts";
+import { pageRestart, takeSessionLeftBehind } from "./restart.ts";
 import type { Settings } from "./settings.ts";
-import { BrowserStore, type KeyValueBackend, SplitStore, type Store } from "./store.ts";
+import { capacitorStatusBar, themeColorStatusBar } from "./status-bar.ts";
+import { DeferredStore, SignedOutStore, SplitStore, type Store } from "./store.ts";
 
 /** Keys whose values are secrets: kept in the Keychain / Keystore on a phone. */
 const SECRET_KEYS = new Set(["token"]);
-
-import type { PlatformName } from "./platform.ts";
 
 export function platformName(): PlatformName {
   const name = Capacitor.getPlatform();
   return name === "ios" || name === "android" ? name : "web";
 }
 
-const preferencesBackend: KeyValueBackend = {
+const preferencesBackend: Store = {
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
   clear: () => Preferences.clear(),
 };
 
-const secureBackend: KeyValueBackend = {
+const secureBackend: Store = {
   get: (key) => SecureStorage.getItem(key),
   set: (key, value) => SecureStorage.setItem(key, value),
   remove: (key) => SecureStorage.removeItem(key),
@@ -44,41 +47,90 @@ const capacitorDevice: Device = {
   },
 };
 
-const capacitorPush: PushClient = {
-  supported: true,
-  async init(_options, handlers: PushHandlers) {
-    await PushNotifications.removeAllListeners();
-    await PushNotifications.addListener("registration", (token) => handlers.registration(token.value));
-    await PushNotifications.addListener("registrationError", (error) => handlers.error(error.error));
-    await PushNotifications.addListener("pushNotificationReceived", (notice) =>
-      handlers.notification({ title: notice.title, message: notice.body ?? "", data: notice.data }),
-    );
-    const permission = await PushNotifications.requestPermissions();
-    if (permission.receive !== "granted") {
-      handlers.error("push permission not granted");
-      return;
-    }
-    await PushNotifications.register();
-  },
-  async setBadge() {},
-  async stop() {
-    await PushNotifications.removeAllListeners();
-  },
-};
+/** The channel alerts use on Android 8 and later, where vibration and sound are set per channel. */
+const ALERT_CHANNEL = "oltavex_alerts";
+
+async function startCapacitorPush(
+  options: PushOptions,
+  subscribers: PushSubscribers,
+  current: () => boolean,
+): Promise<void> {
+  await PushNotifications.removeAllListeners();
+  if (!current()) return;
+  await PushNotifications.addListener("registration", (token) => {
+    if (current()) subscribers.registration(token.value);
+  });
+  await PushNotifications.addListener("registrationError", (error) => {
+    if (current()) subscribers.error(error.error);
+  });
+  await PushNotifications.addListener("pushNotificationReceived", (notice) => {
+    if (current()) subscribers.notification({ title: notice.title, message: notice.body, data: notice.data });
+  });
+  if (platformName() === "android") {
+    // The sender is the project of google-services.json; vibration and sound belong to the channel.
+    await PushNotifications.createChannel({
+      id: ALERT_CHANNEL,
+      name: "Oltavex",
+      importance: 4,
+      vibration: options.android.vibrate === "true",
+    }).catch(() => {});
+  }
+  // On iOS the permission asked for covers alerts, badge and sound, as the options want.
+  let permission = await PushNotifications.checkPermissions();
+  if (permission.receive === "prompt" || permission.receive === "prompt-with-rationale") {
+    permission = await PushNotifications.requestPermissions();
+  }
+  if (!current()) return;
+  if (permission.receive !== "granted") {
+    subscribers.error("push permission not granted");
+    return;
+  }
+  await PushNotifications.register();
+}
+
+/** Capacitor's push notifications, the badge through the badge plugin. */
+function capacitorPush(): PushClient {
+  let generation = 0;
+  return {
+    supported: true,
+    init(options) {
+      const mine = ++generation;
+      const subscribers = new PushSubscribers();
+      const current = () => mine === generation;
+      startCapacitorPush(options, subscribers, current).catch((error: unknown) => {
+        if (current()) subscribers.error(error instanceof Error ? error.message : String(error));
+      });
+      return {
+        on: (event, handler) => subscribers.add(event, handler),
+        setBadge: (count) => Badge.set({ count }),
+      };
+    },
+    async stop() {
+      generation++;
+      await PushNotifications.removeAllListeners();
+    },
+  };
+}
 
 export function createPlatform(settings: Settings, win: Window & typeof globalThis): Platform {
   const native = Capacitor.isNativePlatform();
-  const store: Store = native
+  const kept: Store = native
     ? new SplitStore(preferencesBackend, secureBackend, SECRET_KEYS)
-    : new BrowserStore(win.localStorage);
+    : new DeferredStore(() => openBrowserStore(storageOf(win)));
+  const store = takeSessionLeftBehind(win.history) ? new SignedOutStore(kept) : kept;
+  const connectivity = new Connectivity(systemClock, win.navigator.onLine);
+  followDeviceNetwork(win, connectivity);
+  const http = new WatchedHttp(new FetchHttp(win.fetch.bind(win)), connectivity, monitoringRequest(settings));
   return {
     settings,
     store,
-    http: new FetchHttp(win.fetch.bind(win)),
+    http,
+    connectivity,
+    statusBar: native ? capacitorStatusBar : themeColorStatusBar(win.document),
     device: capacitorDevice,
-    push: native ? capacitorPush : noPush,
+    push: native ? capacitorPush() : new StreamPush(win.fetch.bind(win), systemClock),
     clock: systemClock,
-    restart: pageRestart(win.location),
+    restart: pageRestart(win),
   };
 }
 

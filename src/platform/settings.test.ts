@@ -46,8 +46,10 @@ describe("settings", () => {
     expect(!result.ok && result.problem).toContain(words);
   });
 
-  it("names an unreadable file", async () => {
+  it("tells a file that could not be fetched from one that is wrong", async () => {
     const result = await loadSettings(() => Promise.reject(new Error("offline")));
-    expect(!result.ok && result.problem).toContain("could not be read");
+    expect(result).toEqual({ ok: false, problem: expect.stringContaining("no answer"), unreachable: true });
+    const wrong = await loadSettings(async () => ({ status: 404, text: "" }));
+    expect(wrong).not.toHaveProperty("unreachable");
   });
 });

@@ -6,7 +6,9 @@ export interface Settings {
   push_sender_id: string;
 }
 
-export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problem: string };
+/** A failure names its problem and whether the file itself was wrong or could not be fetched at all. */
+export type SettingsResult =
+  { ok: true; settings: Settings } | { ok: false; problem: string; unreachable?: true };
 
 const BASE_KEYS = ["api_base_url", "message_base_url"] as const;
 
@@ -74,7 +76,7 @@ export async function loadSettings(
   try {
     answer = await read();
   } catch {
-    return { ok: false, problem: "settings.json could not be read." };
+    return { ok: false, problem: "settings.json could not be fetched: no answer.", unreachable: true };
   }
   if (answer.status === 404) return { ok: false, problem: "settings.json is missing beside index.html." };
   if (answer.status < 200 || answer.status > 299) {

@@ -1,14 +1,28 @@
+import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
-import { BrowserStore, MemoryStore, SplitStore, type Store } from "./store.ts";
+import { type BrowserStorage, IndexedDbStore, openBrowserStore } from "./browser-store.ts";
+import {
+  LocalStorageStore,
+  MemoryStore,
+  OWN_KEYS,
+  SignedOutStore,
+  SplitStore,
+  type Store,
+  StoreUnavailable,
+} from "./store.ts";
+
+let databases = 0;
+const freshDatabase = () => IndexedDbStore.open(indexedDB, `test-${++databases}`);
 
 describe.each([
-  ["memory", () => new MemoryStore()],
-  ["browser", () => new BrowserStore(window.localStorage)],
-  ["phone", () => new SplitStore(new MemoryStore(), new MemoryStore(), new Set(["token"]))],
-] as [string, () => Store][])("%s store", (_name, make) => {
+  ["memory", async () => new MemoryStore()],
+  ["localStorage", async () => new LocalStorageStore(window.localStorage)],
+  ["IndexedDB", freshDatabase],
+  ["phone", async () => new SplitStore(new MemoryStore(), new MemoryStore(), new Set(["token"]))],
+] as [string, () => Promise<Store>][])("%s store", (_name, make) => {
   it("tells an absent key from the empty text, and clears every key", async () => {
     window.localStorage.clear();
-    const store = make();
+    const store = await make();
     expect(await store.get("token")).toBeNull();
     await store.set("token", "");
     await store.set("zone", "{}");
@@ -30,5 +44,101 @@ describe("phone store", () => {
     await store.set("username", "ana");
     expect(Object.fromEntries(secure.values)).toEqual({ token: "secret-token" });
     expect(Object.fromEntries(plain.values)).toEqual({ username: "ana" });
+  });
+});
+
+describe("the browser's store", () => {
+  const storage = (indexed: IDBFactory | undefined): BrowserStorage => ({
+    indexedDB: () => indexed,
+    localStorage: () => window.localStorage,
+  });
+
+  it("clears the client's own keys in localStorage, never the other pages' entries", async () => {
+    window.localStorage.clear();
+    window.localStorage.setItem("other-page", "kept");
+    const store = new LocalStorageStore(window.localStorage);
+    for (const key of OWN_KEYS) await store.set(key, "x");
+    await store.clear();
+    expect({ ...window.localStorage }).toEqual({ "other-page": "kept" });
+  });
+
+  it("moves an earlier version's session out of localStorage once, leaving other entries", async () => {
+    window.localStorage.clear();
+    window.localStorage.setItem("token", "old-token");
+    window.localStorage.setItem("loginresponse", '{"a":1}');
+    window.localStorage.setItem("other-page", "kept");
+    const name = `moved-${++databases}`;
+    const store = await openBrowserStore(storage(indexedDB), name);
+    expect(store).toBeInstanceOf(IndexedDbStore);
+    expect([await store.get("token"), await store.get("loginresponse")]).toEqual(["old-token", '{"a":1}']);
+    expect({ ...window.localStorage }).toEqual({ "other-page": "kept" });
+
+    // A second start finds nothing more to move and keeps what the first one moved.
+    const again = await openBrowserStore(storage(indexedDB), name);
+    expect(await again.get("token")).toBe("old-token");
+  });
+
+  it("leaves the old session in localStorage, whole, when the move fails", async () => {
+    window.localStorage.clear();
+    window.localStorage.setItem("token", "old-token");
+    window.localStorage.setItem("zone", "{}");
+    const refusing = await freshDatabase();
+    let writes = 0;
+    const set = refusing.set.bind(refusing);
+    refusing.set = async (key, value) => {
+      if (++writes > 1) throw new DOMException("full", "QuotaExceededError");
+      return set(key, value);
+    };
+    const open = IndexedDbStore.open;
+    IndexedDbStore.open = async () => refusing;
+    try {
+      const store = await openBrowserStore(storage(indexedDB));
+      expect(store).toBeInstanceOf(LocalStorageStore);
+      expect(await store.get("token")).toBe("old-token");
+      expect([await refusing.get("token"), await refusing.get("zone")]).toEqual([null, null]);
+    } finally {
+      IndexedDbStore.open = open;
+    }
+  });
+
+  it("falls back to localStorage without IndexedDB", async () => {
+    expect(await openBrowserStore(storage(undefined))).toBeInstanceOf(LocalStorageStore);
+  });
+
+  const blocked = () => {
+    throw new DOMException("blocked", "SecurityError");
+  };
+  const throwingLocal = { getItem: blocked, setItem: blocked, removeItem: blocked } as unknown as Storage;
+  const throwingFactory = { open: blocked } as unknown as IDBFactory;
+  it.each<[string, BrowserStorage]>([
+    ["neither is there", { indexedDB: () => undefined, localStorage: () => undefined }],
+    [
+      "both are there but throw when used",
+      { indexedDB: () => throwingFactory, localStorage: () => throwingLocal },
+    ],
+  ])("where %s, a store that reads as empty and refuses writes", async (_, browser) => {
+    const none = await openBrowserStore(browser);
+    expect(await none.get("token")).toBeNull();
+    await expect(none.set("token", "t")).rejects.toBeInstanceOf(StoreUnavailable);
+  });
+});
+
+describe("after a logout that left the session behind", () => {
+  it("reads it as absent, tries to remove it again, and keeps what a new login writes", async () => {
+    const kept = new MemoryStore();
+    await kept.set("token", "old");
+    await kept.set("other", "x");
+    const store = new SignedOutStore(kept, ["token", "zone"]);
+    expect(await store.get("token")).toBeNull();
+    expect(kept.values.has("token")).toBe(false);
+    await store.set("token", "new");
+    expect(await store.get("token")).toBe("new");
+    expect(await store.get("other")).toBe("x");
+
+    // Also where the device still refuses to remove it.
+    const stuck = new MemoryStore();
+    await stuck.set("token", "old");
+    stuck.remove = () => Promise.reject(new Error("refused"));
+    expect(await new SignedOutStore(stuck, ["token"]).get("token")).toBeNull();
   });
 });

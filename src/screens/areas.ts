@@ -11,47 +11,32 @@ import { footerTemplate, locationTemplate, locationTexts } from "../shell/locati
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { TEXTS } from "../shell/texts.ts";
-import { awaitScreenData, placePage, refreshShown } from "./screen-data.ts";
+import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";
 import { drawSliced } from "./slices.ts";
-import { enterBrowsing, parseRecord, type Shown, setDeviceRows, zoneTile } from "./state.ts";
-
-/** The zone a drawing is for, as the NavigationContext holds it: the record as JSON text. */
-interface AreasSelection {
-  zone: string;
-  zoneTitle: string;
-  zoneIco: string;
-}
-
-interface AreasDrawing {
-  shown: Shown;
-  selection: AreasSelection;
-}
-
-const drawings = new WeakMap<App, AreasDrawing>();
+import { type AreasEntry, type AreasSelection, parseRecord, shownEntry, zoneTile } from "./state.ts";
 
 /**
  * With arguments the zone is the one zone tile `id` holds, and the selection is remembered before
  * the call, so a failed call still leaves it; without arguments the remembered one is shown again.
  */
-export async function showAreas(app: App, id?: number, zone_title?: string, zone_ico?: Json): Promise<void> {
-  const { ui, nav } = app;
-  ui.showOverlay(TEXTS.loading);
-  const entry = enterBrowsing(app);
-  if (id !== undefined) {
-    nav.back_area_config = writeJson(zoneTile(app, id) ?? null);
-    nav.titzone = zone_title ?? "";
-    nav.icozone = valueText(zone_ico);
-  }
-  const selection: AreasSelection = {
-    zone: nav.back_area_config,
-    zoneTitle: nav.titzone,
-    zoneIco: nav.icozone,
-  };
-  enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
-  const response = await awaitScreenData(app, entry, requestAreas(app, selection));
-  if (response === undefined) return;
-  drawAreas(app, selection, response, { entry });
-  ui.hideOverlay();
+export function showAreas(app: App, id?: number, zone_title?: string, zone_ico?: Json): Promise<void> {
+  return underOverlay(app, async () => {
+    const { nav } = app;
+    if (id !== undefined) {
+      nav.back_area_config = writeJson(zoneTile(app, id) ?? null);
+      nav.titzone = zone_title ?? "";
+      nav.icozone = valueText(zone_ico);
+    }
+    const selection: AreasSelection = {
+      zone: nav.back_area_config,
+      zoneTitle: nav.titzone,
+      zoneIco: nav.icozone,
+    };
+    const entry = app.entries.enter<AreasEntry>({ screen: "areas", selection, rows: [] });
+    enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
+    const response = await awaitScreenData(app, entry, requestAreas(app, selection));
+    if (response !== undefined) drawAreas(app, entry, response);
+  });
 }
 
 function requestAreas(app: App, selection: AreasSelection): Promise<Outcome> {
@@ -64,38 +49,38 @@ function requestAreas(app: App, selection: AreasSelection): Promise<Outcome> {
  * connection notice and leaves the rows as they are.
  */
 export async function refreshAreas(app: App): Promise<void> {
-  const drawing = drawings.get(app);
-  if (drawing === undefined) return;
-  await refreshShown(
+  const entry = shownEntry(app, ["areas"]);
+  if (entry !== undefined) await refreshEntry(app, entry);
+}
+
+function refreshEntry(app: App, entry: AreasEntry): Promise<void> {
+  return refreshShown(
     app,
-    drawing.shown,
-    () => requestAreas(app, drawing.selection),
-    (response, shown) => drawAreas(app, drawing.selection, response, shown),
+    entry,
+    () => requestAreas(app, entry.selection),
+    (response) => drawAreas(app, entry, response),
   );
 }
 
-/** A fresh page for a new entry, or the page on screen redrawn in place. */
-function drawAreas(
-  app: App,
-  selection: AreasSelection,
-  response: Json,
-  target: { entry: number } | Shown,
-): void {
-  const { frame } = app;
-  const header = member(response, "header");
-  const devices = entriesOf(member(member(response, "config"), "devices")).map(([, device]) => device);
-  const page = areasPage(app, selection, header, MostrarFecha(app.platform.clock));
-  const shown = placePage(app, "areas", page, target, () => refreshAreas(app));
-  const list = shown.page.querySelector<HTMLElement>("#zonas_contents");
-  if (list) {
-    const row = (i: number) => deviceRowTemplate(app, selection, devices[i] as Json, i + 1);
-    // The list's closing blank stays after the rows.
-    drawSliced(list, devices.length, row, app.platform.clock, list.lastChild);
-  }
-  setDeviceRows(app, devices);
-  frame.setTitle(valueText(member(header, "title")));
-  frame.setScreenTitle(selection.zoneTitle);
-  drawings.set(app, { shown, selection });
+/** The entry's page, fresh or redrawn in place. */
+function drawAreas(app: App, entry: AreasEntry, response: Json): void {
+  drawSafely(app, entry, () => {
+    const { frame } = app;
+    const { selection } = entry;
+    const header = member(response, "header");
+    const devices = entriesOf(member(member(response, "config"), "devices")).map(([, device]) => device);
+    const page = areasPage(app, selection, header, MostrarFecha(app.platform.clock));
+    placePage(app, entry, page, () => refreshEntry(app, entry));
+    const list = entry.page?.querySelector<HTMLElement>("#zonas_contents");
+    if (list) {
+      const row = (i: number) => deviceRowTemplate(app, selection, devices[i] as Json, i + 1);
+      // The list's closing blank stays after the rows.
+      drawSliced(list, devices.length, row, app.platform.clock, list.lastChild);
+    }
+    entry.rows = devices;
+    frame.setTitle(valueText(member(header, "title")));
+    frame.setScreenTitle(selection.zoneTitle);
+  });
 }
 
 /** The rows are drawn into the list afterwards, a slice at a time, between its two blanks. */

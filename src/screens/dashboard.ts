@@ -13,9 +13,9 @@ import { footerTemplate, locationTemplate, locationTexts } from "../shell/locati
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { TEXTS } from "../shell/texts.ts";
-import { awaitScreenData, placePage, refreshShown } from "./screen-data.ts";
+import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";
 import { drawSliced } from "./slices.ts";
-import { deviceRow, enterBrowsing, parseRecord, type Shown } from "./state.ts";
+import { type DashboardEntry, deviceRow, parseRecord, shownEntry } from "./state.ts";
 
 export interface DashboardKind {
   page: "dashboard" | "dashboardextras";
@@ -32,15 +32,6 @@ export const DASHBOARDS = {
 /** Pictures of a switch tile: entries of the status table. */
 const SWITCH_OFF = 3;
 const SWITCH_ON = 1;
-
-interface DashboardDrawing {
-  shown: Shown;
-  kind: DashboardKind;
-  /** The device as the NavigationContext holds it, parsed anew for every request. */
-  device: string;
-}
-
-const drawings = new WeakMap<App, DashboardDrawing>();
 
 export function showDashboard(
   app: App,
@@ -68,7 +59,7 @@ export function showDashboardExtras(
  * With arguments the device is the one areas row `id` holds; the selection is remembered, and the
  * session set, before the call, so that both hold the new device even when the call fails.
  */
-async function openDashboard(
+function openDashboard(
   app: App,
   kind: DashboardKind,
   id: number | undefined,
@@ -77,26 +68,24 @@ async function openDashboard(
   area_title: string | undefined,
   areas_ico: Json | undefined,
 ): Promise<void> {
-  const { ui, nav, session } = app;
-  ui.showOverlay(TEXTS.loading);
-  const entry = enterBrowsing(app);
-  if (id !== undefined) {
-    nav.back_dash_config = writeJson(deviceRow(app, id) ?? null);
-    nav.titzone = zone_title ?? "";
-    nav.icozone = valueText(zone_ico);
-    nav.titarea = area_title ?? "";
-    nav.icoarea = valueText(areas_ico);
-  }
-  const device = nav.back_dash_config;
-  session.z_title = nav.titzone;
-  session.z_ico = nav.icozone;
-  session.area_title = nav.titarea;
-  session.areas_ico = nav.icoarea;
-  enterScreen(app, { label: TEXTS.areas, action: () => app.go.showAreas() }, true);
-  const response = await awaitScreenData(app, entry, requestDashboard(app, device));
-  if (response === undefined) return;
-  drawDashboard(app, kind, device, response, { entry });
-  ui.hideOverlay();
+  return underOverlay(app, async () => {
+    const { nav, session } = app;
+    if (id !== undefined) {
+      nav.back_dash_config = writeJson(deviceRow(app, id) ?? null);
+      nav.titzone = zone_title ?? "";
+      nav.icozone = valueText(zone_ico);
+      nav.titarea = area_title ?? "";
+      nav.icoarea = valueText(areas_ico);
+    }
+    const entry = app.entries.enter<DashboardEntry>({ screen: kind.page, device: nav.back_dash_config });
+    session.z_title = nav.titzone;
+    session.z_ico = nav.icozone;
+    session.area_title = nav.titarea;
+    session.areas_ico = nav.icoarea;
+    enterScreen(app, { label: TEXTS.areas, action: () => app.go.showAreas() }, true);
+    const response = await awaitScreenData(app, entry, requestDashboard(app, entry.device));
+    if (response !== undefined) drawDashboard(app, entry, response);
+  });
 }
 
 /**
@@ -116,38 +105,37 @@ function requestDashboard(app: App, deviceText: string): Promise<Outcome> {
  * connection notice and leaves the tiles as they are.
  */
 export async function refreshDashboard(app: App): Promise<void> {
-  const drawing = drawings.get(app);
-  if (drawing === undefined) return;
-  await refreshShown(
+  const entry = shownEntry(app, ["dashboard", "dashboardextras"]);
+  if (entry !== undefined) await refreshEntry(app, entry);
+}
+
+function refreshEntry(app: App, entry: DashboardEntry): Promise<void> {
+  return refreshShown(
     app,
-    drawing.shown,
-    () => requestDashboard(app, drawing.device),
-    (response, shown) => drawDashboard(app, drawing.kind, drawing.device, response, shown),
+    entry,
+    () => requestDashboard(app, entry.device),
+    (response) => drawDashboard(app, entry, response),
   );
 }
 
-function drawDashboard(
-  app: App,
-  kind: DashboardKind,
-  device: string,
-  response: Json,
-  target: { entry: number } | Shown,
-): void {
-  const { frame } = app;
-  const header = member(response, "header");
-  const tiles = dashboardTiles(app, kind, response);
-  const page = html`
-    ${breadcrumbTemplate(dashboardStripItems(app))}
-    <div id="modos_contents" class="dash-grid"></div>
-    ${locationTemplate(locationTexts(header, MostrarFecha(app.platform.clock)))}
-    ${footerTemplate()}
-  `;
-  const shown = placePage(app, kind.page, page, target, () => refreshDashboard(app));
-  const grid = shown.page.querySelector<HTMLElement>("#modos_contents");
-  if (grid) drawSliced(grid, tiles.length, (i) => tiles[i] as TemplateResult, app.platform.clock);
-  frame.setTitle(kind.title);
-  frame.setScreenTitle(app.nav.titzone);
-  drawings.set(app, { shown, kind, device });
+function drawDashboard(app: App, entry: DashboardEntry, response: Json): void {
+  drawSafely(app, entry, () => {
+    const { frame } = app;
+    const kind = entry.screen === "dashboard" ? DASHBOARDS.main : DASHBOARDS.extras;
+    const header = member(response, "header");
+    const tiles = dashboardTiles(app, kind, response);
+    const page = html`
+      ${breadcrumbTemplate(dashboardStripItems(app))}
+      <div id="modos_contents" class="dash-grid"></div>
+      ${locationTemplate(locationTexts(header, MostrarFecha(app.platform.clock)))}
+      ${footerTemplate()}
+    `;
+    placePage(app, entry, page, () => refreshEntry(app, entry));
+    const grid = entry.page?.querySelector<HTMLElement>("#modos_contents");
+    if (grid) drawSliced(grid, tiles.length, (i) => tiles[i] as TemplateResult, app.platform.clock);
+    frame.setTitle(kind.title);
+    frame.setScreenTitle(app.nav.titzone);
+  });
 }
 
 /**

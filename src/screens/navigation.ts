@@ -7,7 +7,9 @@ import { showDashboard, showDashboardExtras } from "./dashboard.ts";
 import { showView } from "./editors/show-view.ts";
 import { showZonas } from "./zonas.ts";
 
-export function screenNavigation(app: App): Omit<Navigation, "showLogout"> {
+export function screenNavigation(
+  app: App,
+): Omit<Navigation, "showLogout" | "showNotificaciones" | "setupPush"> {
   return {
     showZonas: (header, config) => showZonas(app, header, config),
     showAreas: (id, zone_title, zone_ico) => void showAreas(app, id, zone_title, zone_ico),
@@ -16,9 +18,5 @@ export function screenNavigation(app: App): Omit<Navigation, "showLogout"> {
     showDashboardExtras: (id, zone_title, zone_ico, area_title, areas_ico) =>
       void showDashboardExtras(app, id, zone_title, zone_ico, area_title, areas_ico),
     showView: (view, title, valor, sel, fieldConfig) => showView(app, view, title, valor, sel, fieldConfig),
-    // The message centre and the push set-up come with the messaging screens; until then the
-    // panel entry at least gives the screen back.
-    showNotificaciones: () => app.ui.closePanel(),
-    setupPush: () => {},
   };
 }

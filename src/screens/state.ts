@@ -1,104 +1,70 @@
-// What the browsing screens keep between a drawing and the taps and answers that follow it: the
-// records of the tiles and rows drawn last, and which drawing is still the one on screen.
+// What the browsing screens keep between a drawing and the taps and answers that follow it: one
+// record per entry into a screen, which is also the token its late answers are checked against.
 import type { Cancel } from "../platform/clock.ts";
-import { type Json, parseJson } from "../service/json.ts";
+import { type Json, tryParseJson } from "../service/json.ts";
 import type { App } from "../shell/app.ts";
+import type { ScreenEntry } from "../shell/screen.ts";
 
-/** One drawing of a screen: its page element and the entry it belongs to. */
-export interface Shown {
-  page: HTMLElement;
-  entry: number;
+export interface ZonesEntry extends ScreenEntry {
+  readonly screen: "zonas";
+  /** The zone records of the grid; tile n holds entry n - 1. */
+  tiles: readonly Json[];
+  /** The configuration drawn, for the silent refresh to compare against. */
+  config: Json | undefined;
+  /** Its JSON text, written once when a refresh first compares against it. */
+  configText?: string;
+  /** The pending silent refresh. */
+  refresh?: Cancel;
 }
 
-interface BrowsingState {
-  /** Counts the entries into a browsing screen, so a late answer can tell that the user moved on. */
-  entry: number;
-  /** The zone records of the grid drawn last; tile n holds entry n - 1. */
-  zoneTiles: readonly Json[];
-  /** The device records of the list drawn last; row n holds entry n - 1. */
-  deviceRows: readonly Json[];
-  /** The pending zones refresh, so that a new drawing or another screen can call it off. */
-  zonesRefresh: Cancel | undefined;
-  /** What the drawing on screen keeps running (the zones refresh), to start again after a failed entry. */
-  resume: (() => void) | undefined;
+/** The zone an areas entry is for, as the NavigationContext held it: the record as JSON text. */
+export interface AreasSelection {
+  zone: string;
+  zoneTitle: string;
+  zoneIco: string;
 }
 
-const states = new WeakMap<App, BrowsingState>();
-
-function stateOf(app: App): BrowsingState {
-  let state = states.get(app);
-  if (state === undefined) {
-    state = { entry: 0, zoneTiles: [], deviceRows: [], zonesRefresh: undefined, resume: undefined };
-    states.set(app, state);
-  }
-  return state;
+export interface AreasEntry extends ScreenEntry {
+  readonly screen: "areas";
+  readonly selection: AreasSelection;
+  /** The device records of the list; row n holds entry n - 1. */
+  rows: readonly Json[];
 }
 
-/** A browsing screen is being entered: every earlier drawing stops being the current one. */
-export function enterBrowsing(app: App): number {
-  const state = stateOf(app);
-  cancelZonesRefresh(app);
-  state.entry++;
-  return state.entry;
+export interface DashboardEntry extends ScreenEntry {
+  readonly screen: "dashboard" | "dashboardextras";
+  /** The device as the NavigationContext held it, parsed anew for every request. */
+  readonly device: string;
 }
 
-/**
- * An entry whose request failed draws nothing: the drawing it left in place is the current one
- * again, with its refresh and its pull, unless yet another screen was entered meanwhile.
- */
-export function abandonEntry(app: App, entry: number): void {
-  const state = stateOf(app);
-  if (state.entry !== entry) return;
-  state.entry--;
-  state.resume?.();
+export type BrowsingEntry = ZonesEntry | AreasEntry | DashboardEntry;
+
+/** The browsing entry on display, when it is of the given screen. */
+export function shownEntry<S extends BrowsingEntry["screen"]>(
+  app: App,
+  screens: readonly S[],
+): Extract<BrowsingEntry, { screen: S }> | undefined {
+  const entry = app.entries.shown as BrowsingEntry | undefined;
+  return entry !== undefined && (screens as readonly string[]).includes(entry.screen)
+    ? (entry as Extract<BrowsingEntry, { screen: S }>)
+    : undefined;
 }
 
-export function setResume(app: App, resume: (() => void) | undefined): void {
-  stateOf(app).resume = resume;
-}
-
-/**
- * Still on screen: the content area holds the drawing's page and no browsing screen was entered
- * since. Other screens (editors, the message centre) replace the page as they are entered.
- */
-export function isShown(app: App, shown: Shown): boolean {
-  return app.frame.page === shown.page && stateOf(app).entry === shown.entry;
-}
-
-export function setZoneTiles(app: App, records: readonly Json[]): void {
-  stateOf(app).zoneTiles = records;
-}
-
-/** The zone that tile `id` (counted from 1) of the grid drawn last holds. */
+/** The zone that tile `id` (counted from 1) of the grid on display holds. */
 export function zoneTile(app: App, id: number): Json | undefined {
-  return Number.isInteger(id) && id >= 1 ? stateOf(app).zoneTiles[id - 1] : undefined;
+  return recordAt(shownEntry(app, ["zonas"])?.tiles, id);
 }
 
-export function setDeviceRows(app: App, records: readonly Json[]): void {
-  stateOf(app).deviceRows = records;
-}
-
-/** The device that row `id` (counted from 1) of the list drawn last holds. */
+/** The device that row `id` (counted from 1) of the list on display holds. */
 export function deviceRow(app: App, id: number): Json | undefined {
-  return Number.isInteger(id) && id >= 1 ? stateOf(app).deviceRows[id - 1] : undefined;
+  return recordAt(shownEntry(app, ["areas"])?.rows, id);
 }
 
-/** Keeps at most one zones refresh pending: a new one replaces the one before it. */
-export function setZonesRefresh(app: App, cancel: Cancel | undefined): void {
-  const state = stateOf(app);
-  state.zonesRefresh?.();
-  state.zonesRefresh = cancel;
-}
-
-export function cancelZonesRefresh(app: App): void {
-  setZonesRefresh(app, undefined);
+function recordAt(records: readonly Json[] | undefined, id: number): Json | undefined {
+  return records !== undefined && Number.isInteger(id) && id >= 1 ? records[id - 1] : undefined;
 }
 
 /** A remembered record, parsed into the reader's own copy; a text that does not parse is none. */
 export function parseRecord(text: string): Json | undefined {
-  try {
-    return parseJson(text);
-  } catch {
-    return undefined;
-  }
+  return tryParseJson(text);
 }

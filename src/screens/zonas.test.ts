@@ -243,6 +243,34 @@ describe("the silent refresh", () => {
   });
 });
 
+describe("a store that refuses the configuration", () => {
+  it("says so once a run, while the refreshes go on drawing", async () => {
+    const t = await startScreens();
+    const refuse = async () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    t.app.platform.store = {
+      ...t.store,
+      get: (key) => t.store.get(key),
+      set: refuse,
+      remove: refuse,
+      clear: refuse,
+    };
+    t.routes.set(CONFIG_PATH, loginResponse({ g: [zone(1, "Casa renovada"), zone(2)] }));
+
+    await t.clock.advance(REFRESH_MS);
+    t.routes.set(CONFIG_PATH, loginResponse({ g: [zone(1, "Casa nueva"), zone(2)] }));
+    await t.clock.advance(REFRESH_MS);
+    await refreshZonas(t.app);
+    showZonas(t.app);
+    await settle();
+
+    expect(t.ui.toasts.map((toast) => toast.message)).toEqual([TEXTS.zoneNotStored]);
+    expect(text(tiles(t)[0]?.querySelector(".zone-title"))).toBe("Casa nueva");
+    expect(t.ui.overlays).toBe(0);
+  });
+});
+
 describe("pull to refresh on the zones", () => {
   it("runs from a pull on the grid", async () => {
     const t = await startScreens();

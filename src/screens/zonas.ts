@@ -1,7 +1,7 @@
 // The zones screen, the client's home: a grid of the user's zones, drawn from what it is handed or
 // fetched (and fetched again every 5 s while that fails), kept live by a silent refresh while shown.
-import { html, render, type TemplateResult } from "lit-html";
-import { entriesOf, type Json, parseJson, writeJson } from "../service/json.ts";
+import { html, type TemplateResult } from "lit-html";
+import { entriesOf, type Json, tryParseJson, writeJson } from "../service/json.ts";
 import { member, placePicture, statusPicture, valueLabel } from "../service/records.ts";
 import { countsTrue, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
@@ -11,32 +11,14 @@ import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
-import { attachPullRefresh } from "./pull-refresh.ts";
+import { drawSafely, placePage, underOverlay } from "./screen-data.ts";
 import { drawSliced } from "./slices.ts";
-import {
-  cancelZonesRefresh,
-  enterBrowsing,
-  isShown,
-  type Shown,
-  setResume,
-  setZonesRefresh,
-  setZoneTiles,
-} from "./state.ts";
+import { shownEntry, type ZonesEntry } from "./state.ts";
 
 export const RETRY_MS = 5000;
 export const REFRESH_MS = 10_000;
 /** A tile caption shows this many UTF-16 code units of the title before it is cut. */
 export const CAPTION_LENGTH = 15;
-
-/** The grid drawn last and the configuration it shows, for the refreshes to compare against. */
-interface ZonesDrawing {
-  shown: Shown;
-  config: Json | undefined;
-  /** The configuration's JSON text, written once when a refresh first compares against it. */
-  configText?: string;
-}
-
-const drawings = new WeakMap<App, ZonesDrawing>();
 
 export function zoneCaption(title: string): string {
   return title.length > CAPTION_LENGTH ? `${title.slice(0, CAPTION_LENGTH)}...` : title;
@@ -49,43 +31,56 @@ export function showZonas(app: App, header?: Json, config?: Json): void {
 }
 
 export function updateZona(app: App, header: Json | undefined, config: Json | undefined): void {
-  drawZonas(app, header, config, undefined);
+  drawZonas(app, enterZonas(app), header, config);
 }
 
-async function fetchZonas(app: App): Promise<void> {
-  const { ui, client, platform } = app;
-  ui.showOverlay(TEXTS.loading);
-  // The fetch draws the screen anew when it succeeds; until then a grid on screen is not refreshed.
-  cancelZonesRefresh(app);
-  const outcome = await client.fetchConfig();
-  if (!outcome.ok) {
-    ui.toast(TEXTS.connectionFailure, HOLD_MS);
-    ui.hideOverlay();
-    // Nothing calls a retry off: it runs whatever screen is shown by then.
-    platform.clock.after(RETRY_MS, () => showZonas(app));
-    return;
-  }
-  const header = await storedLoginHeader(app);
-  await storeZone(app, outcome.response);
-  updateZona(app, header, member(outcome.response, "config"));
-  ui.hideOverlay();
+/** A new entry into the zones screen; its silent refresh runs only while it is on display. */
+function enterZonas(app: App): ZonesEntry {
+  const entry: ZonesEntry = {
+    screen: "zonas",
+    tiles: [],
+    config: undefined,
+    pause: () => cancelRefresh(entry),
+    resume: () => scheduleRefresh(app, entry),
+  };
+  return app.entries.enter(entry);
+}
+
+function fetchZonas(app: App): Promise<void> {
+  return underOverlay(app, async () => {
+    // The fetch draws the screen anew when it succeeds; until then a grid on screen is not refreshed.
+    const entry = enterZonas(app);
+    const outcome = await app.client.fetchConfig();
+    if (!outcome.ok) {
+      app.entries.abandon(entry);
+      app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+      // Nothing calls a retry off: it runs whatever screen is shown by then.
+      app.platform.clock.after(RETRY_MS, () => showZonas(app));
+      return;
+    }
+    const header = await storedLoginHeader(app);
+    await storeZone(app, outcome.response);
+    drawZonas(app, entry, header, member(outcome.response, "config"));
+  });
 }
 
 /** The zones screen always shows the login response's header, never a configuration response's. */
 async function storedLoginHeader(app: App): Promise<Json | undefined> {
-  try {
-    const text = await app.platform.store.get(STORE_KEYS.loginresponse);
-    return text === null ? undefined : member(parseJson(text), "header");
-  } catch {
-    return undefined;
-  }
+  const text = await app.platform.store.get(STORE_KEYS.loginresponse).catch(() => null);
+  return member(tryParseJson(text), "header");
 }
 
+/**
+ * A store that refuses the write leaves the previous configuration for the next start. The user
+ * hears of it once a run: the silent refresh would otherwise repeat it every 10 s.
+ */
 async function storeZone(app: App, response: Json): Promise<void> {
   try {
     await app.platform.store.set(STORE_KEYS.zone, writeJson(response));
   } catch {
-    // A store that refuses the write leaves the previous configuration for the next start.
+    if (app.session.zoneNotStoredTold) return;
+    app.session.zoneNotStoredTold = true;
+    app.ui.toast(TEXTS.zoneNotStored, HOLD_MS);
   }
 }
 
@@ -98,40 +93,28 @@ export function zoneRecords(config: Json | undefined): Json[] {
   return zones;
 }
 
-/** Draws a fresh page, or redraws the one on screen in place, which keeps its scroll and focus. */
-function drawZonas(
-  app: App,
-  header: Json | undefined,
-  config: Json | undefined,
-  into: Shown | undefined,
-): void {
-  const { frame, ui, nav } = app;
-  const date = MostrarFecha(app.platform.clock);
-  enterScreen(app, "blank", countsTrue(member(header, "config")));
-  const title = valueText(member(header, "title"));
-  const online = countsTrue(member(header, "online"));
-  const zones = zoneRecords(config);
-  const page = zonasPage(locationTexts(header, date));
-  let shown = into;
-  if (shown === undefined) {
-    const entry = enterBrowsing(app);
-    const element = frame.showPage("zonas", page);
-    attachPullRefresh(element, () => refreshZonas(app));
-    shown = { page: element, entry };
-  } else {
-    render(page, shown.page);
-  }
-  const grid = shown.page.querySelector<HTMLElement>("#zonas_contents");
-  if (grid) drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json, i + 1), app.platform.clock);
-  setZoneTiles(app, zones);
-  frame.setTitle(title, onlineMark(online));
-  frame.setScreenTitle(title);
-  nav.titzone = title;
-  ui.busy(false);
-  drawings.set(app, { shown, config });
-  const current = shown;
-  setResume(app, () => scheduleRefresh(app, current));
-  scheduleRefresh(app, shown);
+/** The entry's page, fresh or redrawn in place. */
+function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config: Json | undefined): void {
+  drawSafely(app, entry, () => {
+    const { frame, nav } = app;
+    const date = MostrarFecha(app.platform.clock);
+    enterScreen(app, "blank", countsTrue(member(header, "config")));
+    const title = valueText(member(header, "title"));
+    const online = countsTrue(member(header, "online"));
+    const zones = zoneRecords(config);
+    const page = zonasPage(locationTexts(header, date));
+    placePage(app, entry, page, () => refreshDrawing(app, entry, false));
+    const grid = entry.page?.querySelector<HTMLElement>("#zonas_contents");
+    if (grid)
+      drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json, i + 1), app.platform.clock);
+    entry.tiles = zones;
+    entry.config = config;
+    entry.configText = undefined;
+    frame.setTitle(title, onlineMark(online));
+    frame.setScreenTitle(title);
+    nav.titzone = title;
+    scheduleRefresh(app, entry);
+  });
 }
 
 function onlineMark(online: boolean): TemplateResult {
@@ -183,13 +166,18 @@ function zoneTile(app: App, zone: Json, n: number): TemplateResult {
   </button>`;
 }
 
-function scheduleRefresh(app: App, shown: Shown): void {
-  setZonesRefresh(
-    app,
-    app.platform.clock.after(REFRESH_MS, () => {
-      if (isShown(app, shown)) void refreshDrawing(app, shown, true);
-    }),
-  );
+/** At most one refresh pending: only the entry on display schedules one, and leaving it cancels it. */
+function scheduleRefresh(app: App, entry: ZonesEntry): void {
+  cancelRefresh(entry);
+  entry.refresh = app.platform.clock.after(REFRESH_MS, () => {
+    entry.refresh = undefined;
+    if (app.entries.isShown(entry)) void refreshDrawing(app, entry, true);
+  });
+}
+
+function cancelRefresh(entry: ZonesEntry): void {
+  entry.refresh?.();
+  entry.refresh = undefined;
 }
 
 /**
@@ -197,41 +185,40 @@ function scheduleRefresh(app: App, shown: Shown): void {
  * in place. A failure shows the connection notice and leaves the grid as it is.
  */
 export async function refreshZonas(app: App): Promise<void> {
-  const drawing = drawings.get(app);
-  if (drawing !== undefined && isShown(app, drawing.shown)) await refreshDrawing(app, drawing.shown, false);
+  const entry = shownEntry(app, ["zonas"]);
+  if (entry !== undefined) await refreshDrawing(app, entry, false);
 }
 
 /**
  * The silent refresh tells nothing of a failure and redraws only a changed configuration; either
  * way the next one follows 10 s later while the screen stays. An answer that arrives after the
- * user moved on is still stored, as every configuration answer is, but drawn nowhere.
+ * user moved on is still stored, as every configuration answer is, but drawn and told nowhere.
  */
-async function refreshDrawing(app: App, shown: Shown, silent: boolean): Promise<void> {
+async function refreshDrawing(app: App, entry: ZonesEntry, silent: boolean): Promise<void> {
+  if (!app.entries.isShown(entry)) return;
   const outcome = await app.client.fetchConfig();
   if (!outcome.ok) {
-    if (!silent) app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
-    else if (isShown(app, shown)) scheduleRefresh(app, shown);
+    if (!app.entries.isShown(entry)) return;
+    if (silent) scheduleRefresh(app, entry);
+    else app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
     return;
   }
   const header = await storedLoginHeader(app);
   await storeZone(app, outcome.response);
-  if (!isShown(app, shown)) return;
+  if (!app.entries.isShown(entry)) return;
   const config = member(outcome.response, "config");
   if (!silent) {
-    drawZonas(app, header, config, shown);
+    drawZonas(app, entry, header, config);
     return;
   }
-  const drawn = drawings.get(app);
   const text = configText(config);
-  const drawnText = drawn === undefined ? undefined : (drawn.configText ?? configText(drawn.config));
-  if (text === drawnText) {
-    if (drawn !== undefined) drawn.configText = drawnText;
-    scheduleRefresh(app, shown);
+  entry.configText ??= configText(entry.config);
+  if (text === entry.configText) {
+    scheduleRefresh(app, entry);
     return;
   }
-  drawZonas(app, header, config, shown);
-  const redrawn = drawings.get(app);
-  if (redrawn !== undefined) redrawn.configText = text;
+  drawZonas(app, entry, header, config);
+  entry.configText = text;
 }
 
 const configText = (config: Json | undefined): string => writeJson(config ?? null);

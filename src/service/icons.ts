@@ -4,7 +4,7 @@ export const PICTURE_UNDEFINED = "undefined";
 export const PICTURE_BLANK = "bg-trick";
 
 /** Places and rooms, by number from 0. */
-export const ICONAPP_NAMES: readonly string[] = [
+export const ICONAPP_NAMES = [
   "icon-generic",
   "icon-home",
   "icon-company",
@@ -40,10 +40,10 @@ export const ICONAPP_NAMES: readonly string[] = [
   "icon-voltage",
   "icon-dashboard",
   "icon-zones",
-];
+] as const;
 
 /** Status slots and switch tiles, by number from 0. */
-export const ICONSTATUS_NAMES: readonly string[] = [
+export const ICONSTATUS_NAMES = [
   "icon-turn-disable",
   "icon-turn-on",
   "icon-turn-on-some",
@@ -55,7 +55,10 @@ export const ICONSTATUS_NAMES: readonly string[] = [
   "icon-temperature-disable",
   "icon-temperature-blue",
   "icon-temperature-red",
-];
+] as const;
+
+export type PlacePictureName = (typeof ICONAPP_NAMES)[number];
+export type StatusPictureName = (typeof ICONSTATUS_NAMES)[number];
 
 export interface IconTables {
   iconapp: ReadonlyMap<string, string>;

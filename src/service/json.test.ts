@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   entriesOf,
@@ -9,38 +10,171 @@ import {
   parseJson,
   writeJson,
 } from "./json.ts";
+import { requestBody } from "./monitoring.ts";
+
+/**
+ * The exact value of a JSON number text, worked out here on BigInt so that the codec is checked
+ * against arithmetic of its own: sign, mantissa without trailing zeros, power of ten.
+ */
+function exactDecimal(text: string): { mantissa: bigint; exponent: bigint } {
+  const parts = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (parts === null) throw new Error(`not a JSON number: ${text}`);
+  const [, sign, whole, fraction = "", exponent = "0"] = parts;
+  let mantissa = BigInt(`${sign}${whole}${fraction}`);
+  let power = BigInt(exponent) - BigInt(fraction.length);
+  if (mantissa === 0n) return { mantissa, exponent: 0n };
+  while (mantissa % 10n === 0n) {
+    mantissa /= 10n;
+    power += 1n;
+  }
+  return { mantissa, exponent: power };
+}
+
+function equalValues(a: string, b: string): boolean {
+  const [x, y] = [exactDecimal(a), exactDecimal(b)];
+  return x.mantissa === y.mantissa && x.exponent === y.exponent;
+}
+
+/** The number texts that went out in the array that is the only member of `call_args`. */
+function sentNumbers(body: string): string[] {
+  const sent = /^\{"call_args":\{"id":\[(.*)\]\}\}$/.exec(body)?.[1];
+  if (sent === undefined) throw new Error(`unexpected body ${body}`);
+  return sent.split(",");
+}
+
+/** A response the service could send, its numbers in a device's `call_args`; the client sends them back. */
+function roundTrip(tokens: string[]): { sent: string[]; received: Json[] } {
+  const response = parseJson(`{"header":{"pagetype":2},"config":{"call_args":{"id":[${tokens.join(",")}]}}}`);
+  const callArgs = (response as { config: { call_args: Json } }).config.call_args;
+  return { sent: sentNumbers(requestBody(callArgs)), received: (callArgs as { id: Json[] }).id };
+}
+
+describe("numbers in call_args go back with their exact value", () => {
+  it.each([
+    ["plain integer past 2^53", "9007199254740993"],
+    ["plain integer past 2^64", "12345678901234567890"],
+    ["negative integer past 2^53", "-9007199254740993"],
+    ["integer past 2^53 with a zero fraction", "9007199254740993.0"],
+    ["integer past 2^53 with an exponent", "9.007199254740993e15"],
+    ["integer past 2^53 with an upper-case exponent and plus sign", "9.007199254740993E+15"],
+    ["integer past 2^53 as a fraction times a negative exponent", "123456789012345678e-2"],
+    ["integer past 2^53 with leading exponent zeros", "90071992547409930e-001"],
+    ["integer past 2^53 as a scaled-down fraction", "0.9007199254740993e16"],
+    ["more digits than a double keeps, split by the point", "123456789.0123456789"],
+    ["more digits than a double keeps in a fraction below one", "0.10000000000000000555"],
+    ["17 significant digits after leading zeros", "0.000012345678901234567"],
+    ["a value beyond the double range", "1.5e400"],
+    ["a negative value beyond the double range", "-1.5E+400"],
+    ["a value beyond the range written out in full", `1${"0".repeat(400)}`],
+    ["a value below the smallest double", "1e-400"],
+    ["a value below the smallest double written out in full", `0.${"0".repeat(400)}1`],
+    ["a value in the subnormal range that a double rounds", "1.2345e-320"],
+    ["an exponent with more digits than a double counts", "1e99999999999999999999"],
+  ])("%s (%s) is kept and sent digit for digit", (_, token) => {
+    const { sent, received } = roundTrip([token]);
+    expect(isLosslessNumber(received[0])).toBe(true);
+    expect(sent).toEqual([token]);
+  });
+
+  it.each([
+    ["an ordinary fraction", "21.5", "21.5"],
+    ["a whole number with a zero fraction", "1.0", "1"],
+    ["an exponent that makes a whole number", "2.5e3", "2500"],
+    ["negative zero", "-0", "0"],
+    ["negative zero with a fraction and exponent", "-0.0e-5", "0"],
+    ["zero with a three-digit exponent", "0e400", "0"],
+    ["the largest safe integer", "9007199254740991", "9007199254740991"],
+    ["2^53, which a double holds", "9007199254740992", "9007199254740992"],
+    ["a double's own 17-digit form", "0.30000000000000004", "0.30000000000000004"],
+    ["a large power of ten a double reads back the same", "1e300", "1e+300"],
+    ["a three-digit exponent with leading zeros", "2.5e-007", "2.5e-7"],
+    ["the smallest subnormal", "5e-324", "5e-324"],
+    ["the largest double", "1.7976931348623157e308", "1.7976931348623157e+308"],
+    ["a long run of zeros that adds no digit", "1.00000000000000000000", "1"],
+  ])("%s (%s) is a plain number, sent in its shortest form", (_, token, shortest) => {
+    const { sent, received } = roundTrip([token]);
+    expect(typeof received[0]).toBe("number");
+    expect(sent).toEqual([shortest]);
+  });
+
+  /** Every notation JSON allows: sign, integer part, fraction, exponent of any size and form. */
+  const digitRun = (max: number) =>
+    fc.string({ unit: fc.constantFrom(..."0123456789"), minLength: 1, maxLength: max });
+  const anyNotation = fc
+    .record({
+      sign: fc.constantFrom("", "-"),
+      whole: fc.oneof(
+        fc.constant("0"),
+        fc.tuple(fc.constantFrom(..."123456789"), digitRun(30)).map(([a, b]) => a + b),
+      ),
+      fraction: fc.option(digitRun(30), { nil: undefined }),
+      exponent: fc.option(
+        fc.record({
+          letter: fc.constantFrom("e", "E"),
+          sign: fc.constantFrom("", "+", "-"),
+          zeros: fc.constantFrom("", "0", "00"),
+          value: fc.oneof(
+            fc.integer({ min: 0, max: 30 }),
+            fc.integer({ min: 280, max: 420 }),
+            fc.integer({ min: 0, max: 99999 }),
+          ),
+        }),
+        { nil: undefined },
+      ),
+    })
+    .map(({ sign, whole, fraction, exponent }) => {
+      let text = sign + whole;
+      if (fraction !== undefined) text += `.${fraction}`;
+      if (exponent !== undefined)
+        text += `${exponent.letter}${exponent.sign}${exponent.zeros}${exponent.value}`;
+      return text;
+    });
+  /** One integer near or past the edge of a double's, written with its point and exponent moved. */
+  const movedInteger = fc
+    .record({
+      value: fc.oneof(
+        fc.bigInt({ min: 2n ** 53n - 50n, max: 2n ** 53n + 50n }),
+        fc.bigInt({ min: 2n ** 53n, max: 2n ** 70n }),
+        fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }),
+      ),
+      sign: fc.constantFrom("", "-"),
+      afterPoint: fc.integer({ min: 0, max: 25 }),
+      trailingZeros: fc.integer({ min: 0, max: 3 }),
+      letter: fc.constantFrom("e", "E"),
+      plus: fc.boolean(),
+    })
+    .map(({ value, sign, afterPoint, trailingZeros, letter, plus }) => {
+      // value x 10^trailingZeros / 10^afterPoint, times 10^(afterPoint - trailingZeros): the same value.
+      const magnitude = value < 0n ? -value : value;
+      let digits = magnitude === 0n ? "0" : magnitude.toString() + "0".repeat(trailingZeros);
+      digits = digits.padStart(afterPoint + 1, "0");
+      const point = digits.length - afterPoint;
+      const mantissa = afterPoint === 0 ? digits : `${digits.slice(0, point)}.${digits.slice(point)}`;
+      const exponent = afterPoint - trailingZeros;
+      if (exponent === 0) return sign + mantissa;
+      return `${sign}${mantissa}${letter}${exponent > 0 && plus ? "+" : ""}${exponent}`;
+    });
+
+  it("holds for generated numbers in every notation", () => {
+    // NUMBER_RUNS=20000 npx vitest run src/service/json.test.ts runs a longer search.
+    const numRuns = Number(process.env.NUMBER_RUNS) || 300;
+    fc.assert(
+      fc.property(fc.array(fc.oneof(anyNotation, movedInteger), { minLength: 1, maxLength: 4 }), (tokens) => {
+        const { sent, received } = roundTrip(tokens);
+        expect(sent.map(exactDecimal)).toEqual(tokens.map(exactDecimal));
+        // Only a number that its double would change leaves the native path.
+        const native = tokens.map((token) => {
+          const double = Number(token);
+          return Number.isFinite(double) && equalValues(String(double), token);
+        });
+        expect(received.map((value) => typeof value === "number")).toEqual(native);
+      }),
+      { numRuns },
+    );
+  });
+});
 
 describe("parseJson", () => {
-  it.each([
-    ["an integer beyond 2^64", "12345678901234567890"],
-    ["the first odd integer a double cannot hold", "9007199254740993"],
-    ["2^53 itself, which is no safe integer", "9007199254740992"],
-    ["a negative unsafe integer", "-9007199254740993"],
-    ["an overflow to Infinity", "1e400"],
-    ["an overflow to -Infinity", "-1.5E+400"],
-    ["an underflow to 0 of a non-zero value", "1e-400"],
-    ["an underflow written with many zeros", `0.${"0".repeat(400)}1`],
-    ["an unsafe integer written with a fraction", "12345678901234567890.0"],
-    ["an unsafe integer written with an exponent", "1.2345678901234567891e19"],
-    ["an integer-valued large exponent, which no double holds exactly", "1e300"],
-  ])("keeps %s as its digits", (_, token) => {
-    const value = parseJson(`[${token}]`) as Json[];
-    expect(isLosslessNumber(value[0])).toBe(true);
-    expect((value[0] as LosslessNumber).value).toBe(token);
-  });
-
-  it.each([
-    ["the largest safe integer", "9007199254740991", 9007199254740991],
-    ["a long fraction, which only rounds", "1.2345678901234567890", 1.2345678901234567],
-    ["a zero with a long exponent", "0e400", 0],
-    ["a long exponent with leading zeros that fits", "2.5e-007", 2.5e-7],
-    ["the smallest subnormal", "5e-324", 5e-324],
-  ])("reads %s as a plain number", (_, token, expected) => {
-    // Wrapped beside a kept number so that the slow path is the one under test.
-    const value = parseJson(`[${token}, 12345678901234567890]`) as Json[];
-    expect(value[0]).toBe(expected);
-  });
-
   it.each([
     ["the fast path", ""],
     ["the slow path", ',"big":12345678901234567890'],

@@ -7,21 +7,73 @@ export { isLosslessNumber, LosslessNumber };
 export type Json = null | boolean | number | string | LosslessNumber | Json[] | { [key: string]: Json };
 
 /**
- * A double can lose a number only when the text has a long run of digits or a long exponent; a hit
- * inside a string merely costs the slow path.
+ * A number can need more than a double only when its digits and point run to 16 characters or more
+ * or its exponent has three digits or more: below that, a double holds every decimal of up to 15
+ * significant digits exactly, across the whole normal range. A hit inside a string merely costs the
+ * closer look below. The run is written out rather than as `{16}`: the engine then skips through
+ * the text by the pattern's length, which keeps this scan far below the parse itself.
  */
-const NEEDS_LOSSLESS = /\d{16}|[eE][+-]?\d{3}/;
+const MAY_NEED_DIGITS = new RegExp(`[eE][+-]?\\d\\d\\d|${"[\\d.]".repeat(16)}`);
+/**
+ * The whole number tokens behind such a hit. A JSON number never follows a digit, a point or a
+ * sign, so a match starts at the token's own start; a match inside a string only costs time.
+ */
+const CANDIDATE_TOKEN = /-?[\d.]{16,}(?:[eE][+-]?\d+)?|-?[\d.]+[eE][+-]?\d{3,}/g;
+const NUMBER_PARTS = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
 const CANONICAL_INTEGER = /^(?:0|[1-9]\d*)$/;
 const NONZERO_MANTISSA = /^[^eE]*[1-9]/;
 
-/** Keeps as digits exactly the numbers that a double would change beyond rounding of a fraction. */
-function parseNumberToken(token: string): number | LosslessNumber {
+/** Whether a text is a non-negative integer as JSON writes it: no sign, no leading zero. */
+export function isCanonicalInteger(text: string): boolean {
+  return CANONICAL_INTEGER.test(text);
+}
+
+/** Whether a number text stands for a value other than zero: a digit 1-9 before any exponent. */
+export function isNonZeroNumberText(text: string): boolean {
+  return NONZERO_MANTISSA.test(text);
+}
+
+/**
+ * The exact value of a decimal number text as sign, significant digits and exponent, one text per
+ * value: "2500", "2.5e3" and "25e+2" give the same. Undefined for a text that is no number.
+ */
+function exactValue(text: string): string | undefined {
+  const parts = NUMBER_PARTS.exec(text);
+  if (parts === null) return undefined;
+  const [, sign, whole, fraction = "", exponent = "0"] = parts;
+  const digits = `${whole}${fraction}`;
+  let first = 0;
+  while (first < digits.length && digits.charCodeAt(first) === 0x30) first++;
+  if (first === digits.length) return "0";
+  let end = digits.length;
+  while (digits.charCodeAt(end - 1) === 0x30) end--;
+  // BigInt: an exponent may have more digits than a double can count.
+  const scale = BigInt(exponent) - BigInt(fraction.length) + BigInt(digits.length - end);
+  return `${sign}${digits.slice(first, end)}e${scale}`;
+}
+
+/**
+ * Whether a number token holds a value that the double it reads as would change: past 2^53 in any
+ * notation, beyond the double range either way, or with more significant digits than a double keeps.
+ * The double's own shortest form is what goes back out, so that is the value compared.
+ */
+function needsDigits(token: string): boolean {
   const n = Number(token);
-  if (!Number.isFinite(n)) return new LosslessNumber(token);
-  if (n === 0) return NONZERO_MANTISSA.test(token) ? new LosslessNumber(token) : n;
-  // An integer past 2^53 loses digits however it is written: 12345678901234567890, …890.0, 1.2…e19.
-  if (Number.isInteger(n) && !Number.isSafeInteger(n)) return new LosslessNumber(token);
-  return n;
+  if (!Number.isFinite(n)) return true;
+  const shortest = String(n);
+  return shortest !== token && exactValue(shortest) !== exactValue(token);
+}
+
+function parseNumberToken(token: string): number | LosslessNumber {
+  return needsDigits(token) ? new LosslessNumber(token) : Number(token);
+}
+
+function anyNeedsDigits(text: string): boolean {
+  CANDIDATE_TOKEN.lastIndex = 0;
+  for (let match = CANDIDATE_TOKEN.exec(text); match !== null; match = CANDIDATE_TOKEN.exec(text)) {
+    if (needsDigits(match[0])) return true;
+  }
+  return false;
 }
 
 // The engine's parser lets the last duplicate win; the library would throw instead.
@@ -30,10 +82,23 @@ const LOSSLESS_OPTIONS = {
   onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
 };
 
-/** Parses a JSON text; throws a SyntaxError on anything else. */
+/**
+ * Parses a JSON text; throws a SyntaxError on anything else. A number whose value a double would
+ * change comes back as a LosslessNumber of its own text; every other number is a plain number.
+ */
 export function parseJson(text: string): Json {
-  if (!NEEDS_LOSSLESS.test(text)) return JSON.parse(text) as Json;
+  if (!MAY_NEED_DIGITS.test(text) || !anyNeedsDigits(text)) return JSON.parse(text) as Json;
   return parseLossless(text, null, LOSSLESS_OPTIONS) as Json;
+}
+
+/** A stored or remembered text as JSON; absent or unreadable text is none. */
+export function tryParseJson(text: string | null | undefined): Json | undefined {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
 }
 
 export function isJsonObject(v: unknown): v is { [key: string]: Json } {
@@ -42,7 +107,7 @@ export function isJsonObject(v: unknown): v is { [key: string]: Json } {
 
 /** The engine orders integer keys first only below 2^32 - 1; larger ones must be moved by hand. */
 function isArrayIndex(key: string): boolean {
-  return CANONICAL_INTEGER.test(key) && (key.length < 10 || (key.length === 10 && key < "4294967295"));
+  return isCanonicalInteger(key) && (key.length < 10 || (key.length === 10 && key < "4294967295"));
 }
 
 function byNumericValue(a: string, b: string): number {
@@ -63,7 +128,7 @@ export function orderedKeys(obj: object): string[] {
   for (let i = start; i < keys.length; i++) {
     const key = keys[i] as string;
     const first = key.charCodeAt(0);
-    if (first < 0x31 || first > 0x39 || !CANONICAL_INTEGER.test(key)) continue;
+    if (first < 0x31 || first > 0x39 || !isCanonicalInteger(key)) continue;
     large ??= [];
     large.push(key);
   }

@@ -1,7 +1,7 @@
 // The records inside the monitoring service's responses, and the values every screen derives from
 // them. Parsed JSON is never trusted, so every member is optional and of any JSON kind.
 import { type IconTables, iconPicture, PICTURE_BLANK } from "./icons.ts";
-import { isJsonObject, isLosslessNumber, type Json } from "./json.ts";
+import { isCanonicalInteger, isJsonObject, isLosslessNumber, type Json } from "./json.ts";
 import { numericReading, valueText } from "./values.ts";
 
 /** The `header` of every response. */
@@ -87,8 +87,6 @@ export type ViewType = 0 | 1 | 2 | 3 | 4 | 5;
 export const PageType = { LOGIN: 1, LIST: 2, SUB_LIST: 3, DETAIL: 4, SCHEDULE: 5 } as const;
 export type PageType = (typeof PageType)[keyof typeof PageType];
 
-const CANONICAL_INTEGER = /^(?:0|[1-9]\d*)$/;
-
 /** A member of a record; inherited properties ("constructor", "__proto__") are never members. */
 export function member(record: unknown, key: string): Json | undefined {
   return isJsonObject(record) && Object.hasOwn(record, key) ? record[key] : undefined;
@@ -123,7 +121,7 @@ export function placePicture(tables: IconTables, icon: unknown): string {
 function indexOf(id: Json | undefined): string | undefined {
   if (typeof id === "number") return Number.isSafeInteger(id) && id >= 0 ? String(id) : undefined;
   const text = typeof id === "string" ? id : isLosslessNumber(id) ? id.value : undefined;
-  return text !== undefined && CANONICAL_INTEGER.test(text) ? text : undefined;
+  return text !== undefined && isCanonicalInteger(text) ? text : undefined;
 }
 
 /**

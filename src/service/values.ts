@@ -1,13 +1,12 @@
 // How every screen tests, compares and shows a member value as the service sent it.
-import { isLosslessNumber, type LosslessNumber } from "./json.ts";
+import { isLosslessNumber, isNonZeroNumberText, type LosslessNumber } from "./json.ts";
 
 /** Decimal notation only: hexadecimal, "Infinity" and trailing garbage spell no number. */
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const NONZERO_MANTISSA = /^[^eE]*[1-9]/;
 
 /** The script language's own truthiness, except that a kept-as-digits number is false when zero. */
 export function countsTrue(v: unknown): boolean {
-  if (isLosslessNumber(v)) return NONZERO_MANTISSA.test(v.value);
+  if (isLosslessNumber(v)) return isNonZeroNumberText(v.value);
   return Boolean(v);
 }
 

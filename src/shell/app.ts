@@ -4,6 +4,7 @@ import type { buildIconTables } from "../service/icons.ts";
 import type { MonitoringClient } from "../service/monitoring.ts";
 import type { Frame } from "./frame.ts";
 import type { Navigation } from "./navigation.ts";
+import type { ScreenEntries } from "./screen.ts";
 import type { NavigationContext, Session } from "./session.ts";
 import type { Ui } from "./ui.ts";
 
@@ -18,4 +19,6 @@ export interface App {
   session: Session;
   nav: NavigationContext;
   go: Navigation;
+  /** Which entry into a screen is on display, so that late answers draw only where they belong. */
+  entries: ScreenEntries;
 }

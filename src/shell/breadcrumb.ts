@@ -35,12 +35,12 @@ function crumb(item: CrumbItem): TemplateResult {
 }
 
 export function breadcrumbTemplate(items: CrumbItem[]): TemplateResult {
-  return html`<nav id="navareas" class="breadcrumb" aria-label="Ruta">${items.map(crumb)}</nav>`;
+  return html`<nav id="navareas" class="breadcrumb" aria-label=${TEXTS.breadcrumb}>${items.map(crumb)}</nav>`;
 }
 
 /** An empty strip band, for pages that carry the container but never fill it. */
 export const emptyBreadcrumb = (): TemplateResult =>
-  html`<nav id="navareas" class="breadcrumb" aria-label="Ruta"></nav>`;
+  html`<nav id="navareas" class="breadcrumb" aria-label=${TEXTS.breadcrumb}></nav>`;
 
 export function areasStripItems(app: App, zoneTitle: string, zoneIco: unknown): CrumbItem[] {
   return [

@@ -1,9 +1,9 @@
 // The browser's own elements behind the Ui: a modal <dialog> for the LoadingOverlay and the side
 // panel, a manual popover for the toasts (re-raised so it stays above any modal), a thin bar for
-// the BusyIndicator.
+// the BusyIndicator, a modal <dialog> for the message dialog.
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
-import type { Ui } from "./ui.ts";
+import type { DialogButton, Ui } from "./ui.ts";
 
 export interface UiElements {
   overlay: HTMLDialogElement;
@@ -11,10 +11,16 @@ export interface UiElements {
   panel: HTMLDialogElement;
   toasts: HTMLElement;
   busy: HTMLElement;
+  dialog: HTMLDialogElement;
+  dialogTitle: HTMLElement;
+  dialogText: HTMLElement;
+  dialogButtons: HTMLElement;
 }
 
 export class DomUi implements Ui {
   private overlayCount = 0;
+  /** What Escape does while the message dialog is open. */
+  private dialogCancel: (() => void) | undefined;
 
   constructor(
     private readonly el: UiElements,
@@ -24,6 +30,10 @@ export class DomUi implements Ui {
     el.overlay.addEventListener("cancel", (event) => event.preventDefault());
     el.overlay.addEventListener("close", () => {
       if (this.overlayCount > 0) this.openModal(el.overlay);
+    });
+    el.dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      this.dialogCancel?.();
     });
     el.panel.addEventListener("click", (event) => {
       // A tap on the backdrop (outside the panel's box) closes it, as on every phone.
@@ -73,6 +83,34 @@ export class DomUi implements Ui {
 
   closePanel(): void {
     if (this.el.panel.open) this.el.panel.close();
+  }
+
+  dialog(title: string, text: string, buttons: DialogButton[]): void {
+    const { dialog, dialogTitle, dialogText, dialogButtons } = this.el;
+    const doc = dialog.ownerDocument;
+    if (dialog.open) dialog.close();
+    dialogTitle.textContent = title;
+    dialogText.textContent = text;
+    const choose = (button: DialogButton) => {
+      if (this.dialogCancel === undefined) return;
+      this.dialogCancel = undefined;
+      dialog.close();
+      button.action();
+    };
+    const elements = buttons.map((button, index) => {
+      const element = doc.createElement("button");
+      element.type = "button";
+      element.className = index === buttons.length - 1 ? "button button-primary" : "button";
+      element.textContent = button.label;
+      element.addEventListener("click", () => choose(button));
+      return element;
+    });
+    dialogButtons.replaceChildren(...elements);
+    const last = buttons.at(-1);
+    this.dialogCancel = last ? () => choose(last) : () => dialog.close();
+    this.openModal(dialog);
+    // The harmless last button takes the focus, so that Enter never deletes by accident.
+    elements.at(-1)?.focus();
   }
 
   private openModal(dialog: HTMLDialogElement): void {

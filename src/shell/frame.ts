@@ -1,6 +1,7 @@
 // The frame every screen is drawn in: navigation bar, side panel, background and content area.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { backGlyph, barsGlyph, type PlatformName } from "./icons-svg.ts";
+import type { PlatformName } from "../platform/platform.ts";
+import { backGlyph, barsGlyph } from "./icons-svg.ts";
 import { pictureUrl } from "./pictures.ts";
 import { TEXTS } from "./texts.ts";
 
@@ -55,6 +56,12 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
       <div class="spinner" aria-hidden="true"></div>
       <div id="loadingoverlay_text" class="overlay-text"></div>
     </dialog>
+    <dialog id="messagedialog" class="msgdialog" aria-labelledby="messagedialog_title"
+      aria-describedby="messagedialog_text">
+      <h2 id="messagedialog_title" class="msgdialog-title"></h2>
+      <p id="messagedialog_text" class="msgdialog-text"></p>
+      <div id="messagedialog_buttons" class="msgdialog-buttons"></div>
+    </dialog>
     <div id="toasts" class="toasts" popover="manual" aria-live="polite"></div>
   `;
 }
@@ -93,9 +100,13 @@ export class Frame {
     this.profileName = byId(root, "profile_name");
   }
 
+  /** Told every bar colour, so the system's status bar over the bar can follow it. */
+  onNavbarcolor: (colorhex: string) => void = () => {};
+
   setNavbarcolor(colorhex: string): void {
     this.navbar.style.backgroundColor = colorhex;
     this.navbar.classList.toggle("navbar-light", colorhex.toLowerCase() === NAVBAR_LOGIN);
+    this.onNavbarcolor(colorhex);
   }
 
   /** A back link, the zones screen's blank link ("blank"), or nothing (null). */

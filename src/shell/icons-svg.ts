@@ -1,9 +1,6 @@
 // The few vector glyphs of the frame itself: the platform's back icon and the bars icon.
 import { svg } from "lit-html";
-
 import type { PlatformName } from "../platform/platform.ts";
-
-export type { PlatformName };
 
 const ARROW_LEFT = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
 const CHEVRON_LEFT = "M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z";

@@ -28,7 +28,7 @@ export function locationTexts(header: unknown, dateText: string): LocationTexts 
 
 export function locationTemplate(texts: LocationTexts): TemplateResult {
   return html`
-    <div class="location" aria-label="Ubicación">
+    <div class="location" aria-label=${TEXTS.location}>
       <div class="location-place">
         <img class="location-pic" src=${pictureUrl("icon-placed")} alt="" />
         <span id="location_text">${texts.place}</span> <b id="location_temp">${texts.temperature}</b>

@@ -94,12 +94,13 @@ describe("successful login", () => {
     };
     submitLogin(t.root, "ana", "pw");
     await settle();
+    // The token last, so that a stored token always stands beside the answers it needs.
     expect(trace).toEqual([
-      "store token",
       "store username",
       "store fullname",
       "store loginresponse",
       "store zone",
+      "store token",
       `zonas ${JSON.stringify(LOGIN_RESPONSE.header)} ${JSON.stringify(LOGIN_RESPONSE.config)}`,
       "push",
       "toast Welcome, Ana Pérez!! [panel: ana]",
@@ -189,19 +190,36 @@ describe("hostile login answers", () => {
 });
 
 describe("a store that refuses the session", () => {
-  it("gives the failure path and leaves nothing stored", async () => {
-    const t = await testApp({ answer: () => json(200, LOGIN_RESPONSE) });
-    const set = t.store.set.bind(t.store);
-    t.store.set = async (key, value) => {
-      if (key === "loginresponse") throw new DOMException("full", "QuotaExceededError");
-      return set(key, value);
-    };
-    submitLogin(t.root, "ana", "pw");
-    await settle();
-    expect(t.ui.toasts.map((x) => x.message)).toEqual([TEXTS.connectionFailure]);
-    expect(t.store.values.size).toBe(0);
-    expect(visible(t.root, "loginform")).toBe(true);
-  });
+  it.each([
+    ["the answer is too big for it", "loginresponse"],
+    ["it refuses the token itself", "token"],
+  ])(
+    "signs in for this run, says once that the session will not last, leaves none of it: %s",
+    async (_, refused) => {
+      const zonas: unknown[] = [];
+      const t = await testApp({
+        answer: () => json(200, LOGIN_RESPONSE),
+        navigation: () => ({ showZonas: (header) => zonas.push(header) }),
+      });
+      const set = t.store.set.bind(t.store);
+      t.store.set = async (key, value) => {
+        if (key === refused) throw new DOMException("full", "QuotaExceededError");
+        return set(key, value);
+      };
+      submitLogin(t.root, "ana", "pw");
+      await settle(60);
+      expect(zonas).toEqual([LOGIN_RESPONSE.header]);
+      expect(t.ui.toasts.map((x) => x.message)).toEqual(["Welcome, Ana Pérez!!", TEXTS.sessionNotKept]);
+      expect(t.store.values.size).toBe(0);
+      expect(visible(t.root, "loginform")).toBe(false);
+
+      // The rest of the run still speaks with the session's token.
+      await t.app.client.fetchConfig();
+      expect(t.http.requests.at(-1)?.headers.Authorization).toBe(
+        `Basic ${Base64.encode("tok-123:undefined")}`,
+      );
+    },
+  );
 });
 
 describe("the login button", () => {
@@ -215,5 +233,37 @@ describe("the login button", () => {
     expect(submit.defaultPrevented).toBe(true);
     expect(t.http.requests).toHaveLength(0);
     expect(visible(t.root, "loginform")).toBe(true);
+  });
+});
+
+describe("the keyboard's Enter key", () => {
+  const enter = (root: HTMLElement, id: string) => {
+    const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    (root.querySelector(`#${id}`) as HTMLInputElement).dispatchEvent(event);
+    return event;
+  };
+
+  it("on the user name moves to the password; on the password signs in as the button does", async () => {
+    const t = await testApp({ answer: () => json(200, LOGIN_RESPONSE) });
+    (t.root.querySelector("#user") as HTMLInputElement).value = "ana";
+    (t.root.querySelector("#password") as HTMLInputElement).value = "pw";
+    expect(enter(t.root, "user").defaultPrevented).toBe(true);
+    await settle();
+    expect(t.http.requests).toHaveLength(0);
+    expect(document.activeElement?.id).toBe("password");
+
+    enter(t.root, "password");
+    await settle();
+    expect(t.http.requests.map((r) => r.headers.Authorization)).toEqual([`Basic ${Base64.encode("ana:pw")}`]);
+    expect(t.store.values.get("token")).toBe("tok-123");
+  });
+
+  it("on the password runs the same user name tests, sending nothing for a short name", async () => {
+    const t = await testApp({ answer: () => json(200, LOGIN_RESPONSE) });
+    (t.root.querySelector("#user") as HTMLInputElement).value = "an";
+    enter(t.root, "password");
+    await settle();
+    expect(t.http.requests).toHaveLength(0);
+    expect(t.ui.toasts).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 // The login screen and the sign-in: the user name tests, the authentication call and what a
 // successful login leaves in the store.
 import { html, type TemplateResult } from "lit-html";
+import { MemoryStore } from "../platform/store.ts";
 import { isLosslessNumber, type Json, writeJson } from "../service/json.ts";
 import { member, opensZones } from "../service/records.ts";
 import { numberText, valueText } from "../service/values.ts";
@@ -14,6 +15,15 @@ import { HOLD_MS, TEXTS } from "./texts.ts";
 /** The form only groups the fields for the phone's autofill; the button alone starts a login. */
 const keepPage = (event: Event) => event.preventDefault();
 
+/** The keyboard's Enter / Go key: on the user name it moves on, on the password it signs in. */
+function onEnter(act: (field: HTMLInputElement) => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    act(event.currentTarget as HTMLInputElement);
+  };
+}
+
 function loginTemplate(onLogin: () => void): TemplateResult {
   return html`
     <div class="login">
@@ -22,11 +32,13 @@ function loginTemplate(onLogin: () => void): TemplateResult {
         <label class="field">
           <img class="field-pic" src=${pictureUrl("icon-user")} alt="" />
           <input id="user" type="text" aria-label=${TEXTS.userLabel} autocomplete="username"
-            autocapitalize="none" autocorrect="off" spellcheck="false" />
+            autocapitalize="none" autocorrect="off" spellcheck="false" enterkeyhint="next"
+            @keydown=${onEnter((field) => field.form?.querySelector<HTMLInputElement>("#password")?.focus())} />
         </label>
         <label class="field">
           <img class="field-pic" src=${pictureUrl("icon-password")} alt="" />
-          <input id="password" type="password" aria-label=${TEXTS.passwordLabel} autocomplete="current-password" />
+          <input id="password" type="password" aria-label=${TEXTS.passwordLabel} autocomplete="current-password"
+            enterkeyhint="go" @keydown=${onEnter(() => onLogin())} />
         </label>
         <button type="button" class="button button-primary" @click=${onLogin}>
           <img class="button-pic" src=${pictureUrl("icon-login")} alt="" />${TEXTS.loginButton}
@@ -124,23 +136,18 @@ async function loginSucceeded(
   token: string,
   el: { form: HTMLElement; wait: HTMLElement },
 ): Promise<void> {
-  const { store } = app.platform;
   const data = member(response, "data");
   const username = valueText(member(data, "username"));
   const fullname = valueText(member(data, "fullname"));
   const text = writeJson(response);
-  try {
-    await store.set(STORE_KEYS.token, token);
-    await store.set(STORE_KEYS.username, username);
-    await store.set(STORE_KEYS.fullname, fullname);
-    await store.set(STORE_KEYS.loginresponse, text);
-    await store.set(STORE_KEYS.zone, text);
-  } catch {
-    // A store that refuses the session (full, or blocked) must not leave half a session behind.
-    await store.clear().catch(() => {});
-    loginFailed(app, el);
-    return;
-  }
+  // The token goes last: a start finds a token only beside the answers that serve it.
+  const kept = await keepSession(app, [
+    [STORE_KEYS.username, username],
+    [STORE_KEYS.fullname, fullname],
+    [STORE_KEYS.loginresponse, text],
+    [STORE_KEYS.zone, text],
+    [STORE_KEYS.token, token],
+  ]);
 
   fadeOut(el.wait);
   const header = member(response, "header");
@@ -148,4 +155,23 @@ async function loginSucceeded(
   app.frame.setProfile(username, fullname);
   app.go.setupPush(response);
   app.ui.toast(`${TEXTS.welcomePrefix}${fullname}${TEXTS.welcomeSuffix}`, HOLD_MS);
+  if (!kept) app.ui.toast(TEXTS.sessionNotKept, HOLD_MS);
+}
+
+/**
+ * Stores the session; false where the device refused it (full, or blocked). Then none of it stays
+ * behind on the device, and this run goes on with the session in memory.
+ */
+async function keepSession(app: App, entries: [string, string][]): Promise<boolean> {
+  const { store } = app.platform;
+  try {
+    for (const [key, value] of entries) await store.set(key, value);
+    return true;
+  } catch {
+    for (const [key] of entries) await store.remove(key).catch(() => {});
+    const run = new MemoryStore();
+    for (const [key, value] of entries) await run.set(key, value);
+    app.platform.store = run;
+    return false;
+  }
 }

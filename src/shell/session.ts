@@ -9,6 +9,8 @@ export interface Session {
   area_title: string;
   areas_ico: string;
   args: Json;
+  /** The user was told that the store refused an updated configuration: once a run is enough. */
+  zoneNotStoredTold: boolean;
 }
 
 export function createSession(): Session {
@@ -20,6 +22,7 @@ export function createSession(): Session {
     area_title: "",
     areas_ico: "",
     args: [],
+    zoneNotStoredTold: false,
   };
 }
 
@@ -46,12 +49,5 @@ export function createNavigationContext(): NavigationContext {
   };
 }
 
-/** The store keys a signed-in client keeps. */
-export const STORE_KEYS = {
-  token: "token",
-  username: "username",
-  fullname: "fullname",
-  loginresponse: "loginresponse",
-  zone: "zone",
-  tokennoty: "tokennoty",
-} as const;
+/** The store keys a signed-in client keeps; the store owns them, as the client's own entries. */
+export { STORE_KEYS } from "../platform/store.ts";

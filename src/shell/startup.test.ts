@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
+import { MemoryStore } from "../platform/store.ts";
 import { showLogout } from "./logout.ts";
+import { explainFailure, showStartupProblem } from "./startup-problem.ts";
 import { testApp } from "./testing.ts";
+import { TEXTS } from "./texts.ts";
 
 const header = { pagetype: 2, title: "Mis zonas", config: 1 };
 const loginresponse = JSON.stringify({
@@ -58,6 +61,12 @@ describe("start-up", () => {
     ["no stored login response", { token: "t" }],
     ["a login response that does not parse", { token: "t", loginresponse: "{oops" }],
     ["a zone that does not parse", { token: "t", loginresponse, zone: "[1," }],
+    [
+      "a login response without a header",
+      { token: "t", loginresponse: JSON.stringify({ config: {}, data: {} }) },
+    ],
+    ["a header that is no record", { token: "t", loginresponse: JSON.stringify({ header: "Mis zonas" }) }],
+    ["a login response that is no record", { token: "t", loginresponse: "[]" }],
   ])("with %s starts signed out and clears what was stored", async (_case, stored) => {
     const z = recordZonas();
     const t = await testApp({ stored, navigation: z.navigation });
@@ -66,6 +75,66 @@ describe("start-up", () => {
     expect(t.store.values.size).toBe(0);
     expect(t.http.requests).toHaveLength(0);
   });
+
+  it("with a session it cannot use nor remove starts signed out and says it stayed", async () => {
+    const store = new MemoryStore();
+    store.clear = async () => {
+      throw new DOMException("refused", "UnknownError");
+    };
+    const t = await testApp({ store, stored: { token: "t" } });
+    expect(t.app.frame.page?.dataset.page).toBe("login");
+    expect(t.ui.toasts.map((toast) => toast.message)).toEqual([TEXTS.sessionNotRemoved]);
+  });
+});
+
+describe("a start that fails", () => {
+  class BrokenStore extends MemoryStore {
+    override async get(): Promise<string | null> {
+      throw new DOMException("the user turned storage off", "SecurityError");
+    }
+  }
+
+  it.each([
+    ["a store that cannot be read names the device's storage", { store: new BrokenStore() }, "storage"],
+    [
+      "anything else is unexpected",
+      {
+        stored: { token: "t", loginresponse },
+        navigation: () => ({
+          showZonas: () => {
+            throw new TypeError("zones.map is not a function");
+          },
+        }),
+      },
+      "unexpected",
+    ],
+  ] as const)("%s", async (_case, options, cause) => {
+    const error = await testApp(options).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(explainFailure(error).cause).toBe(cause);
+  });
+
+  it.each([
+    ["storage", TEXTS.storageProblem],
+    ["settings", TEXTS.settingsProblem],
+    ["request", TEXTS.settingsUnreachable],
+    ["unexpected", TEXTS.unexpectedProblem],
+  ] as const)(
+    "the page for a %s problem speaks Spanish, with the detail below and a way to try again",
+    (cause, message) => {
+      const root = document.createElement("div");
+      let retries = 0;
+      showStartupProblem(root, cause, "TypeError: x is undefined", () => retries++);
+      const alert = root.querySelector('[role="alert"]');
+      expect(alert?.querySelector("h1")?.textContent).toBe(TEXTS.startupProblemTitle);
+      expect(alert?.textContent).toContain(message);
+      expect(alert?.lastElementChild?.textContent).toContain("TypeError: x is undefined");
+      (root.querySelector("button") as HTMLButtonElement).click();
+      expect(retries).toBe(1);
+    },
+  );
 });
 
 describe("logout", () => {

@@ -1,16 +1,19 @@
 // Start-up: resume the stored session without any request, or show the login screen.
-import type { Platform } from "../platform/platform.ts";
+import type { Platform, PlatformName } from "../platform/platform.ts";
 import { buildIconTables } from "../service/icons.ts";
-import { isJsonObject, type Json, parseJson } from "../service/json.ts";
+import { isJsonObject, tryParseJson } from "../service/json.ts";
 import { MonitoringClient } from "../service/monitoring.ts";
 import { member } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
 import type { App } from "./app.ts";
+import { showConnectionBanner } from "./connection-banner.ts";
 import { Frame } from "./frame.ts";
-import type { PlatformName } from "./icons-svg.ts";
 import { showLoginScreen } from "./login.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
+import { ScreenEntries } from "./screen.ts";
 import { createNavigationContext, createSession, STORE_KEYS } from "./session.ts";
+import { StartupFailure } from "./startup-problem.ts";
+import { HOLD_MS, TEXTS } from "./texts.ts";
 import type { Ui } from "./ui.ts";
 
 export interface StartOptions {
@@ -33,6 +36,9 @@ export async function startClient(options: StartOptions): Promise<App> {
     showLogout: () => app.go.showLogout(),
   };
   const frame = new Frame(options.root, panel, options.platformName);
+  const { statusBar, connectivity } = options.platform;
+  if (statusBar) frame.onNavbarcolor = (color) => statusBar.setColor(color);
+  if (connectivity) showConnectionBanner(frame.navbar, connectivity);
   const app: App = {
     platform: options.platform,
     ui: options.ui(options.root),
@@ -42,44 +48,51 @@ export async function startClient(options: StartOptions): Promise<App> {
     session: createSession(),
     nav: createNavigationContext(),
     go,
+    entries: new ScreenEntries(frame),
   };
   Object.assign(go, options.navigation(app));
   await showLogin(app);
   return app;
 }
 
-function parseStored(text: string | null): Json | undefined {
-  if (text === null) return undefined;
+/** A store that cannot be read at start names the device's storage as the cause. */
+async function readStored(app: App, key: string): Promise<string | null> {
   try {
-    return parseJson(text);
-  } catch {
-    return undefined;
+    return await app.platform.store.get(key);
+  } catch (error) {
+    throw new StartupFailure("storage", error);
   }
 }
 
 /**
- * With a stored token the zones are drawn from the stored responses, without any request.
- * A stored session whose responses are missing or do not parse cannot be drawn: it is dropped
- * and the user signs in again.
+ * With a stored token the zones are drawn from the stored responses, without any request. A stored
+ * session that cannot serve that start (its login response missing, unreadable or without the
+ * header the zones screen is drawn under, or a stored configuration that does not parse) would
+ * leave a screen without menu or logout: it is dropped and the user signs in again.
  */
 export async function showLogin(app: App): Promise<void> {
-  const { store } = app.platform;
-  const token = await store.get(STORE_KEYS.token);
+  const token = await readStored(app, STORE_KEYS.token);
   if (token === null) {
     showLoginScreen(app);
     return;
   }
-  const loginResponse = parseStored(await store.get(STORE_KEYS.loginresponse));
-  const zoneText = await store.get(STORE_KEYS.zone);
-  const zone = parseStored(zoneText);
-  if (!isJsonObject(loginResponse) || (zoneText !== null && zone === undefined)) {
-    await store.clear();
+  const loginResponse = tryParseJson(await readStored(app, STORE_KEYS.loginresponse));
+  const zoneText = await readStored(app, STORE_KEYS.zone);
+  const zone = tryParseJson(zoneText);
+  const header = member(loginResponse, "header");
+  if (!isJsonObject(header) || (zoneText !== null && zone === undefined)) {
+    // Signed out for this run even where the store refuses to forget the session; the user hears
+    // that it stayed on the device.
+    const cleared = await app.platform.store.clear().then(
+      () => true,
+      () => false,
+    );
     showLoginScreen(app);
+    if (!cleared) app.ui.toast(TEXTS.sessionNotRemoved, HOLD_MS);
     return;
   }
   const data = member(loginResponse, "data");
   app.frame.setProfile(valueText(member(data, "username")), valueText(member(data, "fullname")));
-  const header = member(loginResponse, "header");
   const config = zone === undefined ? member(loginResponse, "config") : member(zone, "config");
   app.go.showZonas(header, config);
 }

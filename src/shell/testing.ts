@@ -1,11 +1,13 @@
 // An App over the in-memory platform, for tests of the shell and the screens.
 import { ManualClock } from "../platform/clock.ts";
+import type { ConnectionWatch } from "../platform/connectivity.ts";
 import { MemoryDevice } from "../platform/device.ts";
 import { type HttpRequest, type HttpResponse, MemoryHttp } from "../platform/http.ts";
 import type { Platform } from "../platform/platform.ts";
 import { MemoryPush } from "../platform/push.ts";
 import { MemoryRestart } from "../platform/restart.ts";
 import type { Settings } from "../platform/settings.ts";
+import type { StatusBarControl } from "../platform/status-bar.ts";
 import { MemoryStore } from "../platform/store.ts";
 import type { App } from "./app.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
@@ -24,6 +26,10 @@ export interface TestAppOptions {
   /** Entries of the navigation table; the others do nothing. */
   navigation?: (app: App) => Partial<Navigation>;
   clock?: ManualClock;
+  /** The store to start over; a fresh in-memory one by default. */
+  store?: MemoryStore;
+  connectivity?: ConnectionWatch;
+  statusBar?: StatusBarControl;
 }
 
 export interface TestApp {
@@ -43,7 +49,7 @@ export const json = (status: number, body: unknown): HttpResponse => ({
 });
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const store = new MemoryStore();
+  const store = options.store ?? new MemoryStore();
   for (const [key, value] of Object.entries(options.stored ?? {})) await store.set(key, value);
   const http = new MemoryHttp(options.answer ?? (() => json(500, { error: "no answer scripted" })));
   const clock = options.clock ?? new ManualClock();
@@ -61,6 +67,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     push,
     clock,
     restart,
+    ...(options.connectivity ? { connectivity: options.connectivity } : {}),
+    ...(options.statusBar ? { statusBar: options.statusBar } : {}),
   };
   result.app = await startClient({
     platform,

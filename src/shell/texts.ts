@@ -3,6 +3,16 @@
 export const TEXTS = {
   toastTitle: "Oltavex",
   pushTitle: "Nueva Notificación",
+  pushSuffix: "!!",
+  /** An alert without a text still says that something arrived, and where to read it. */
+  pushWithoutText: "Revise sus Notificaciones",
+  messageTitle: "Notificacion",
+  noMessages: "Sin Notificaciones !!",
+  newBadge: "new",
+  deleteButton: "Borrar",
+  okButton: "OK",
+  /** A message that arrives without a text. */
+  messageWithoutText: "(sin texto)",
   connectionFailure: "Hubo un problema con la conexion !!",
   userBlank: "El usuario no puede estar en blanco",
   userTooShort: "El nombre de usuario es demasiado corto.",
@@ -29,7 +39,10 @@ export const TEXTS = {
   locationEmpty: "--",
   online: "En línea",
   offline: "Sin conexión",
-  settingsProblemTitle: "Oltavex no puede iniciar",
+  startupProblemTitle: "Oltavex no puede iniciar",
+  settingsProblem: "El archivo de configuración settings.json falta o no es válido.",
+  connectionOffline: "Sin conexión a Internet",
+  connectionUnreachable: "El servicio no responde",
   settingsProblemHint: "Revise el archivo settings.json junto a index.html.",
   apply: "Aplicar",
   regresar: "Regresar",
@@ -46,7 +59,21 @@ export const TEXTS = {
   on: "ON",
   off: "OFF",
   modeDial: "Modo",
+  settingsUnreachable: "No se pudo leer la configuración: revise la conexión a la red.",
   storageProblem: "El almacenamiento del dispositivo no está disponible: permita que Oltavex guarde datos.",
+  unexpectedProblem: "Ocurrió un error inesperado al iniciar.",
+  unexpectedProblemHint: "Intente de nuevo; si el problema sigue, avise al administrador de la instalación.",
+  startupDetail: "Detalle técnico",
+  retry: "Reintentar",
+  drawingFailure: "Hubo un problema al mostrar la pantalla !!",
+  breadcrumb: "Ruta",
+  location: "Ubicación",
+  sessionNotKept:
+    "Este dispositivo no pudo guardar la sesión: la próxima vez que abra Oltavex tendrá que ingresar de nuevo.",
+  sessionNotRemoved: "No se pudo borrar la sesión guardada en este dispositivo.",
+  loggingOut: "Cerrando sesión...",
+  zoneNotStored:
+    "Este dispositivo no pudo guardar las zonas actualizadas: al abrir Oltavex de nuevo verá las anteriores hasta que se actualicen.",
 } as const;
 
 /** Hold times of the toasts, in milliseconds. */

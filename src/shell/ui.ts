@@ -8,6 +8,12 @@ export interface Toast {
   holdMs: number;
 }
 
+/** A button of the message dialog: its caption and what a tap does once the dialog has closed. */
+export interface DialogButton {
+  label: string;
+  action: () => void;
+}
+
 export interface Ui {
   /** A transient banner; it blocks nothing and outlives a change of screen. */
   toast(message: string, holdMs?: number, title?: string): void;
@@ -18,6 +24,11 @@ export interface Ui {
   busy(on: boolean): void;
   openPanel(position: "right"): void;
   closePanel(): void;
+  /**
+   * The modal message dialog: a title, a plain text whose line breaks are kept, and buttons that
+   * each close it. Escape (a phone's back gesture) counts as the last button.
+   */
+  dialog(title: string, text: string, buttons: DialogButton[]): void;
 }
 
 export type UiEvent =
@@ -25,7 +36,8 @@ export type UiEvent =
   | { kind: "overlay"; text: string }
   | { kind: "overlay-off" }
   | { kind: "busy"; on: boolean }
-  | { kind: "panel"; open: boolean };
+  | { kind: "panel"; open: boolean }
+  | { kind: "dialog"; title: string; text: string; buttons: string[] };
 
 /** A Ui that only records, for tests of the screens. */
 export class MemoryUi implements Ui {
@@ -33,6 +45,8 @@ export class MemoryUi implements Ui {
   overlays = 0;
   busyOn = false;
   panelOpen = false;
+  /** The dialog on screen, if any. */
+  openDialog: { title: string; text: string; buttons: DialogButton[] } | undefined;
 
   get toasts(): Toast[] {
     return this.events.flatMap((e) => (e.kind === "toast" ? [e.toast] : []));
@@ -60,5 +74,16 @@ export class MemoryUi implements Ui {
   closePanel(): void {
     this.panelOpen = false;
     this.events.push({ kind: "panel", open: false });
+  }
+  dialog(title: string, text: string, buttons: DialogButton[]): void {
+    this.openDialog = { title, text, buttons };
+    this.events.push({ kind: "dialog", title, text, buttons: buttons.map((b) => b.label) });
+  }
+  /** Taps a button of the open dialog, which closes it first, as the real one does. */
+  press(label: string): void {
+    const button = this.openDialog?.buttons.find((b) => b.label === label);
+    if (button === undefined) throw new Error(`no dialog button "${label}"`);
+    this.openDialog = undefined;
+    button.action();
   }
 }

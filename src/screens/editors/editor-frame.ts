@@ -9,6 +9,7 @@ import { breadcrumbTemplate, dashboardStripItems } from "../../shell/breadcrumb.
 import { emptyLocation, footerTemplate } from "../../shell/location.ts";
 import { enterScreen } from "../../shell/screen.ts";
 import { READONLY_HOLD_MS, TEXTS } from "../../shell/texts.ts";
+import { drawSafely } from "../screen-data.ts";
 import "./editors.css";
 
 export type EditorPage = "set_textbox" | "set_temperatura" | "set_onoff" | "set_modo" | "set_combo";
@@ -37,7 +38,8 @@ export interface EditorSetup {
 
 /**
  * Opens an editor: busy, frame, page, bar title, the field's records, the editor's own set-up with
- * the strip, the read-only rule, busy off. Returns the page put into the content area.
+ * the strip, the read-only rule, busy off. A set-up or drawing that throws ends busy all the same,
+ * says so, and leaves the back link to the dashboard and the menu in reach.
  */
 export function openEditor(
   app: App,
@@ -45,23 +47,23 @@ export function openEditor(
   valor: string,
   sel: number,
   build: (field: EditorField) => EditorSetup,
-): HTMLElement {
+): void {
   const { ui, frame, session } = app;
   ui.busy(true);
-  enterScreen(app, { label: TEXTS.dashboard, action: () => app.go.showDashboard() }, true);
-  const config = session.dashboard_config[sel];
-  const data = session.dashboard_data[sel];
-  const readOnly = isReadOnly(config);
-  const setup = build({ title, valor, sel, config, data, readOnly });
-  const page = frame.showPage(setup.page, editorTemplate(app, setup, readOnly));
-  frame.setTitle(TEXTS.dashboard);
-  frame.setScreenTitle(app.nav.titzone);
-  setup.mounted?.(page);
-  if (readOnly) {
-    ui.toast(`${valueText(member(config, "field_Description"))}${TEXTS.readonlySuffix}`, READONLY_HOLD_MS);
-  }
-  ui.busy(false);
-  return page;
+  drawSafely(app, undefined, () => {
+    enterScreen(app, { label: TEXTS.dashboard, action: () => app.go.showDashboard() }, true);
+    const config = session.dashboard_config[sel];
+    const data = session.dashboard_data[sel];
+    const readOnly = isReadOnly(config);
+    const setup = build({ title, valor, sel, config, data, readOnly });
+    const page = frame.showPage(setup.page, editorTemplate(app, setup, readOnly));
+    frame.setTitle(TEXTS.dashboard);
+    frame.setScreenTitle(app.nav.titzone);
+    setup.mounted?.(page);
+    if (readOnly) {
+      ui.toast(`${valueText(member(config, "field_Description"))}${TEXTS.readonlySuffix}`, READONLY_HOLD_MS);
+    }
+  });
 }
 
 function editorTemplate(app: App, setup: EditorSetup, readOnly: boolean): TemplateResult {

@@ -1,7 +1,7 @@
 // The option list: options read from the field's `object_reference` as data (never run), the one
 // whose text equals the tile's value preselected; sends the chosen option's place as text.
 import { html } from "lit-html";
-import { isLosslessNumber, type Json, parseJson } from "../../service/json.ts";
+import { isLosslessNumber, type Json, tryParseJson } from "../../service/json.ts";
 import { member } from "../../service/records.ts";
 import { valueText } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
@@ -29,11 +29,8 @@ function numberLabel(token: string): string {
     .replace(/^(-?)0+(?=\d)/, "$1")
     .replace(/^(-?)\./, "$10.")
     .replace(/\.(?=[eE]|$)/, ".0");
-  try {
-    return valueText(parseJson(json));
-  } catch {
-    return String(Number(token));
-  }
+  const value = tryParseJson(json);
+  return value === undefined ? String(Number(token)) : valueText(value);
 }
 
 function fromText(reference: string): OptionItem[] {

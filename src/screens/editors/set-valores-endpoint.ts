@@ -1,10 +1,11 @@
 // The value apply: the chosen value goes to the field's own endpoint with the device's arguments,
 // the answer shows as a toast, and the main dashboard comes back with what the service now holds.
-import { isJsonObject, type Json, parseJson } from "../../service/json.ts";
+import { isJsonObject, type Json, tryParseJson } from "../../service/json.ts";
 import { member } from "../../service/records.ts";
 import { countsTrue } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
 import { HOLD_MS, TEXTS } from "../../shell/texts.ts";
+import { drawingFailed } from "../screen-data.ts";
 
 /** "El cambio a: ", the changed value, " fue exitoso!!". */
 export function successMessage(changed: string): string {
@@ -27,16 +28,13 @@ export function isApplied(response: Json): boolean {
 }
 
 function fieldEndpoint(setconfig: string): Json | undefined {
-  try {
-    return member(parseJson(setconfig), "endpoint");
-  } catch {
-    return undefined;
-  }
+  return member(tryParseJson(setconfig), "endpoint");
 }
 
 /**
  * Every outcome ends on the main dashboard, which fetches the device afresh and so also drops
  * `setvalue` from `session.args`. The overlay keeps every input out until then: one apply at a time.
+ * It comes down however the apply ends, a step that throws included.
  */
 export async function setValoresEndpoint(app: App, valtoset: Json, message: string): Promise<void> {
   const { ui, session, client, go } = app;
@@ -49,12 +47,20 @@ export async function setValoresEndpoint(app: App, valtoset: Json, message: stri
     return;
   }
   const endpoint = fieldEndpoint(app.nav.setconfig);
+  let notice: string | undefined;
   ui.showOverlay(TEXTS.sending);
-  const pending = client.callEndpoint(endpoint, session.args);
-  ui.busy(false);
-  const outcome = await pending;
-  ui.hideOverlay();
-  if (!outcome.ok) ui.toast(TEXTS.connectionFailure, HOLD_MS);
-  else ui.toast(isApplied(outcome.response) ? message : TEXTS.applyRefused, HOLD_MS);
+  try {
+    const pending = client.callEndpoint(endpoint, session.args);
+    ui.busy(false);
+    const outcome = await pending;
+    if (!outcome.ok) notice = TEXTS.connectionFailure;
+    else notice = isApplied(outcome.response) ? message : TEXTS.applyRefused;
+  } catch {
+    ui.busy(false);
+    drawingFailed(app);
+  } finally {
+    ui.hideOverlay();
+  }
+  if (notice !== undefined) ui.toast(notice, HOLD_MS);
   go.showDashboard();
 }

@@ -1,0 +1,126 @@
+// Slows repeated failed sign-ins, per user name and per address, so that guessing a password costs
+// time: a few mistakes cost nothing, then each further attempt waits its turn behind the last.
+// There is no lock-out: a stranger who hammers a user name delays that user's own sign-in by a
+// few seconds at most, and the stranger's address waits far longer or is told to come back later.
+
+/** Failures that cost nothing, per user name and per address. */
+export const FREE_FAILURES = 5;
+/** Spacing between attempts after the free failures; it doubles with each failure up to the cap. */
+const FIRST_SPACING_MS = 250;
+const MAX_SPACING_MS = 8000;
+/** The most a user's own sign-in waits because of failures on its user name. */
+export const NAME_MAX_WAIT_MS = 3000;
+/** An address whose turn lies further ahead than this is answered at once with 429. */
+export const ADDRESS_MAX_WAIT_MS = 15_000;
+/** Failures are forgotten after this long without a new one. */
+const FORGET_AFTER_MS = 15 * 60_000;
+/** Bounds the memory a stream of invented user names or addresses can take. */
+const MAX_KEYS = 10_000;
+
+interface Tally {
+  failures: number;
+  lastFailure: number;
+  /** The earliest moment the next attempt may be checked. */
+  nextTurn: number;
+  /** Attempts that took a turn and are not settled yet: counted as failures, so parallel guesses space out too. */
+  pending: number;
+}
+
+function spacing(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(MAX_SPACING_MS, FIRST_SPACING_MS * 2 ** (failures - FREE_FAILURES));
+}
+
+class Turns {
+  private readonly records = new Map<string, Tally>();
+
+  private current(key: string, now: number): Tally | undefined {
+    const record = this.records.get(key);
+    if (record !== undefined && now - record.lastFailure > FORGET_AFTER_MS) {
+      this.records.delete(key);
+      return undefined;
+    }
+    return record;
+  }
+
+  /**
+   * How long an attempt must wait for its turn, its turn taken (undefined while failures are free,
+   * when no turn is needed); a taken turn is given back by `settle`.
+   */
+  take(key: string, now: number, maxWait: number): number | undefined {
+    const record = this.current(key, now);
+    if (record === undefined || record.failures < FREE_FAILURES) return undefined;
+    const turn = Math.max(now, record.nextTurn);
+    const wait = Math.min(turn - now, maxWait);
+    record.pending++;
+    record.nextTurn = now + wait + spacing(record.failures + record.pending - 1);
+    return wait;
+  }
+
+  /** How long the next attempt would wait, its turn not taken. */
+  peek(key: string, now: number): number {
+    const record = this.current(key, now);
+    return record === undefined || record.failures < FREE_FAILURES ? 0 : Math.max(0, record.nextTurn - now);
+  }
+
+  settle(key: string, now: number, accepted: boolean, tookTurn: boolean): void {
+    const record = this.current(key, now);
+    if (record !== undefined && tookTurn) record.pending = Math.max(0, record.pending - 1);
+    if (!accepted) this.fail(key, now, record);
+  }
+
+  private fail(key: string, now: number, found: Tally | undefined): void {
+    const record = found ?? { failures: 0, lastFailure: now, nextTurn: now, pending: 0 };
+    record.failures++;
+    record.lastFailure = now;
+    // Re-inserted so that the map's order is that of the last failure, oldest first.
+    this.records.delete(key);
+    this.records.set(key, record);
+    if (this.records.size > MAX_KEYS) {
+      const oldest = this.records.keys().next().value;
+      if (oldest !== undefined) this.records.delete(oldest);
+    }
+  }
+
+  forget(key: string): void {
+    this.records.delete(key);
+  }
+}
+
+export type Admission =
+  | { ok: true; wait: number; turns: { name: boolean; address: boolean } }
+  | { ok: false; retryAfterMs: number };
+
+export class SignInThrottle {
+  private readonly names = new Turns();
+  private readonly addresses = new Turns();
+
+  constructor(private readonly now: () => number) {}
+
+  /** Whether an attempt may go ahead, and after how long. */
+  admit(name: string, address: string): Admission {
+    const now = this.now();
+    const ahead = this.addresses.peek(address, now);
+    if (ahead > ADDRESS_MAX_WAIT_MS) return { ok: false, retryAfterMs: ahead };
+    const byAddress = this.addresses.take(address, now, ADDRESS_MAX_WAIT_MS);
+    const byName = this.names.take(name, now, NAME_MAX_WAIT_MS);
+    return {
+      ok: true,
+      wait: Math.max(byAddress ?? 0, byName ?? 0),
+      turns: { name: byName !== undefined, address: byAddress !== undefined },
+    };
+  }
+
+  /** Counts a checked attempt: a failure against both keys; a success clears its user name. */
+  settle(
+    name: string,
+    address: string,
+    admission: { turns: { name: boolean; address: boolean } },
+    accepted: boolean,
+  ): void {
+    const now = this.now();
+    this.addresses.settle(address, now, accepted, admission.turns.address);
+    if (accepted) this.names.forget(name);
+    else this.names.settle(name, now, false, admission.turns.name);
+  }
+}

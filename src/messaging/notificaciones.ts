@@ -1,0 +1,129 @@
+// The message centre: the account's messages listed from the message service, one opened in the
+// message dialog (and marked read), deleted from there.
+import "./messaging.css";
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { isLosslessNumber, type Json, parseJson } from "../service/json.ts";
+import { member } from "../service/records.ts";
+import { numericReading, valueText } from "../service/values.ts";
+import type { App } from "../shell/app.ts";
+import { emptyBreadcrumb } from "../shell/breadcrumb.ts";
+import { footerTemplate } from "../shell/location.ts";
+import { pictureUrl } from "../shell/pictures.ts";
+import { enterScreen } from "../shell/screen.ts";
+import { STORE_KEYS } from "../shell/session.ts";
+import { TEXTS } from "../shell/texts.ts";
+import { Estado, MessageService } from "./message-service.ts";
+
+export const PAGE = "notificaciones";
+const ROW_PICTURE = "AppIcon29x29";
+
+/** New is a `status` of the number 0 or of a text that reads as 0; nothing else. */
+export function isNew(status: Json | undefined): boolean {
+  if (typeof status === "number" || isLosslessNumber(status)) return numericReading(status) === 0;
+  return typeof status === "string" && numericReading(status) === 0;
+}
+
+/** The elements of a list reply, or undefined when it is not a JSON array. */
+export function listElements(text: string): Json[] | undefined {
+  try {
+    const value = parseJson(text);
+    return Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A message's text as the row and the dialog show it; a member that is absent shows a mark. */
+function messageText(record: Json): string {
+  const message = member(record, "message");
+  return message === undefined || message === null ? TEXTS.messageWithoutText : valueText(message);
+}
+
+/** The dialog's text: the message, an empty line, the delivery; without a delivery, the message alone. */
+export function dialogText(mensaje: string, fecha: string): string {
+  return fecha === "" ? mensaje : `${mensaje}\n\n${fecha}`;
+}
+
+function pageTemplate(): TemplateResult {
+  return html`
+    ${emptyBreadcrumb()}
+    <h2 id="titset" class="titset">${TEXTS.notificaciones}</h2>
+    <ul id="listNotificaciones" class="msg-list"></ul>
+    ${footerTemplate()}
+  `;
+}
+
+function rowTemplate(app: App, record: Json, userName: string): TemplateResult {
+  const id = valueText(member(record, "id_message"));
+  const text = messageText(record);
+  const delivery = valueText(member(record, "delivery"));
+  const fresh = isNew(member(record, "status"));
+  const open = () => loadMessage(app, id, TEXTS.messageTitle, text, delivery, userName);
+  return html`<li class="msg-item">
+    <button type="button" class="msg-row" @click=${open}>
+      <img class="msg-pic" src=${pictureUrl(ROW_PICTURE)} alt="" />
+      <span class="msg-title">${text}</span>
+      ${fresh ? html`<span class="msg-badge">${TEXTS.newBadge}</span>` : nothing}
+    </button>
+  </li>`;
+}
+
+const placeholderTemplate = (): TemplateResult =>
+  html`<li class="msg-item"><div class="msg-row msg-row-empty">
+    <img class="msg-pic" src=${pictureUrl(ROW_PICTURE)} alt="" />
+    <span class="msg-title">${TEXTS.noMessages}</span>
+  </div></li>`;
+
+/** Draws a list reply into the message centre on screen; elsewhere it changes nothing. */
+function drawList(app: App, elements: Json[], userName: string): void {
+  const page = app.frame.page;
+  if (page?.dataset.page !== PAGE) return;
+  const list = page.querySelector<HTMLElement>("#listNotificaciones");
+  if (list === null) return;
+  const rows =
+    elements.length === 0 ? [placeholderTemplate()] : elements.map((e) => rowTemplate(app, e, userName));
+  // Drawn apart and swapped in whole: a later reply replaces the list, it never merges into it.
+  const fresh = list.ownerDocument.createDocumentFragment();
+  render(rows, fresh);
+  list.replaceChildren(fresh);
+}
+
+export async function showNotificaciones(app: App): Promise<void> {
+  const { ui, frame, platform } = app;
+  const userName = (await platform.store.get(STORE_KEYS.username).catch(() => null)) ?? "";
+  enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
+  frame.setScreenTitle(TEXTS.notificaciones);
+  frame.showPage(PAGE, pageTemplate());
+  ui.closePanel();
+  const reply = new MessageService(platform).listarMensajes(userName);
+  // The list is drawn whenever its reply comes; nothing waits for it on screen.
+  ui.busy(false);
+  const outcome = await reply;
+  if (!outcome.ok) return;
+  const elements = listElements(outcome.text);
+  if (elements === undefined) return;
+  drawList(app, elements, userName);
+}
+
+/** Opens the message dialog for one message; all arguments are shown or sent as they are. */
+export function loadMessage(
+  app: App,
+  idmensaje: string,
+  titulo: string,
+  mensaje: string,
+  fecha: string,
+  id_user: string,
+): void {
+  const service = new MessageService(app.platform);
+  void service.msgABC(id_user, idmensaje, Estado.read);
+  app.ui.dialog(titulo, dialogText(mensaje, fecha), [
+    {
+      label: TEXTS.deleteButton,
+      action: () =>
+        void service.msgABC(id_user, idmensaje, Estado.delete).then((deleted) => {
+          if (deleted) void app.go.showNotificaciones();
+        }),
+    },
+    { label: TEXTS.okButton, action: () => app.go.showNotificaciones() },
+  ]);
+}

@@ -1,0 +1,60 @@
+// The push set-up after an interactive sign-in: the phone registers with its push service, is
+// reported to the message service under the user's name, and alerts that reach the running client
+// become toasts. The handlers touch only the store, the message service and a toast.
+import type { DeviceInfo } from "../platform/device.ts";
+import type { PushNotice, PushOptions } from "../platform/push.ts";
+import type { Settings } from "../platform/settings.ts";
+import type { Json } from "../service/json.ts";
+import { member } from "../service/records.ts";
+import { valueText } from "../service/values.ts";
+import type { App } from "../shell/app.ts";
+import { STORE_KEYS } from "../shell/session.ts";
+import { HOLD_MS, TEXTS } from "../shell/texts.ts";
+import type { Ui } from "../shell/ui.ts";
+import { MessageService, messageUrl, PATHS } from "./message-service.ts";
+
+export function pushOptions(settings: Settings): PushOptions {
+  return {
+    android: { senderId: settings.push_sender_id, vibrate: "true", sound: "true" },
+    ios: { alert: "true", badge: "true", sound: "true" },
+    browser: { pushServiceUrl: messageUrl(settings, PATHS.insertDevice) },
+    windows: {},
+  };
+}
+
+/** The toast's message: the alert's text as it came, then "!!". */
+export function alertMessage(notice: PushNotice): string {
+  const text = typeof notice.message === "string" ? notice.message : "";
+  if (text.trim() !== "") return `${text}${TEXTS.pushSuffix}`;
+  // An alert without a text still tells that something came, by its title when it has one.
+  const title = typeof notice.title === "string" ? notice.title.trim() : "";
+  return `${title || TEXTS.pushWithoutText}${TEXTS.pushSuffix}`;
+}
+
+export function showAlert(ui: Ui, notice: PushNotice): void {
+  ui.toast(alertMessage(notice), HOLD_MS, TEXTS.pushTitle);
+}
+
+const NO_DEVICE: DeviceInfo = { model: "", platform: "", uuid: "", version: "" };
+
+async function onRegistration(app: App, userName: string, tokenId: string): Promise<void> {
+  const { device, store } = app.platform;
+  const info = await device.info().catch(() => NO_DEVICE);
+  // Stored first, so that the identifier stays whatever becomes of the report.
+  await store.set(STORE_KEYS.tokennoty, tokenId).catch(() => {});
+  await new MessageService(app.platform).insertDevice(userName, tokenId, info);
+}
+
+/** Runs on the sign-in path between the side panel's names and the welcome toast. */
+export function setupPush(app: App, loginResponse: Json): void {
+  const userName = valueText(member(member(loginResponse, "data"), "username"));
+  try {
+    const handle = app.platform.push.init(pushOptions(app.platform.settings));
+    handle.on("registration", (id) => void onRegistration(app, userName, id));
+    handle.on("notification", (notice) => showAlert(app.ui, notice));
+    handle.on("error", () => {});
+    handle.setBadge(0).catch(() => {});
+  } catch {
+    // A push service that cannot even start is one more push error: nothing is shown.
+  }
+}

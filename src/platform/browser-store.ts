@@ -1,0 +1,115 @@
+// The browser's store: one IndexedDB database of the client's own, which holds answers of many
+// megabytes where localStorage refuses a few, and which no other page of the origin shares.
+import { LocalStorageStore, moveFromLocalStorage, OWN_KEYS, type Store, UnavailableStore } from "./store.ts";
+
+const OBJECTS = "values";
+const OPEN_LIMIT_MS = 5000;
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+export class IndexedDbStore implements Store {
+  private constructor(private readonly db: IDBDatabase) {}
+
+  /**
+   * Rejects where the browser offers no IndexedDB, or blocks it (some private windows), and where
+   * opening hangs, as some web views' IndexedDB has been known to: the start must not wait forever.
+   */
+  static async open(factory: IDBFactory, name: string, limitMs = OPEN_LIMIT_MS): Promise<IndexedDbStore> {
+    const request = factory.open(name, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(OBJECTS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`IndexedDB did not open within ${limitMs} ms`)), limitMs);
+    });
+    try {
+      return new IndexedDbStore(await Promise.race([settle(request), limit]));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value = await settle(this.db.transaction(OBJECTS, "readonly").objectStore(OBJECTS).get(key));
+    return typeof value === "string" ? value : null;
+  }
+
+  /** Resolves once the write is committed: a value the device refuses (its quota) rejects. */
+  private write(change: (objects: IDBObjectStore) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const transaction = this.db.transaction(OBJECTS, "readwrite");
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB write aborted"));
+      change(transaction.objectStore(OBJECTS));
+    });
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.write((objects) => objects.put(value, key));
+  }
+  remove(key: string): Promise<void> {
+    return this.write((objects) => objects.delete(key));
+  }
+  clear(): Promise<void> {
+    return this.write((objects) => objects.clear());
+  }
+}
+
+/** Where the page may reach its storage at all: either may be missing or throw when touched. */
+export interface BrowserStorage {
+  indexedDB(): IDBFactory | undefined;
+  localStorage(): Storage | undefined;
+}
+
+export function storageOf(win: Window & typeof globalThis): BrowserStorage {
+  const reach = <T>(get: () => T): T | undefined => {
+    try {
+      return get() ?? undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return { indexedDB: () => reach(() => win.indexedDB), localStorage: () => reach(() => win.localStorage) };
+}
+
+/** A localStorage that is there but throws on every use (blocked by the browser's settings) is none. */
+function readable(storage: Storage | undefined): Storage | undefined {
+  try {
+    storage?.getItem(OWN_KEYS[0] as string);
+    return storage;
+  } catch {
+    return undefined;
+  }
+}
+
+export const DATABASE_NAME = "oltavex";
+
+/**
+ * IndexedDB, with what an earlier version kept in localStorage moved into it; localStorage where the
+ * browser has no IndexedDB (or cannot take the move yet: the old session then stays where it is);
+ * and where neither is there, a store that says it keeps nothing.
+ */
+export async function openBrowserStore(storage: BrowserStorage, name = DATABASE_NAME): Promise<Store> {
+  const local = readable(storage.localStorage());
+  const factory = storage.indexedDB();
+  let database: IndexedDbStore | undefined;
+  try {
+    if (factory !== undefined) database = await IndexedDbStore.open(factory, name);
+  } catch {
+    database = undefined;
+  }
+  if (database === undefined)
+    return local === undefined ? new UnavailableStore() : new LocalStorageStore(local);
+  if (local !== undefined) {
+    try {
+      await moveFromLocalStorage(database, local, OWN_KEYS);
+    } catch {
+      return new LocalStorageStore(local);
+    }
+  }
+  return database;
+}
