@@ -9,6 +9,7 @@
 // The message list is not measured yet: the message centre has not landed. It belongs beside the
 // apply, driven the same way from the side panel's entry.
 //   --dist=folder     another build than dist/
+//   --screens=a,b     the drawing of some screens only: zonas, areas, dashboard
 import { existsSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
@@ -78,7 +79,15 @@ async function main(): Promise<number> {
     }
     if (parts.includes("drawing")) {
       const sizes = quick ? [10] : [100, 1000, 10_000];
-      report(await drawingFigures(browser, { sizes, runs, warmup: quick ? 0 : 1 }));
+      const screens = argument("screens")?.split(",");
+      report(
+        await drawingFigures(browser, {
+          sizes,
+          runs,
+          warmup: quick ? 0 : 1,
+          ...(screens ? { screens } : {}),
+        }),
+      );
     }
   } finally {
     await browser.close();

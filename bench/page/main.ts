@@ -29,6 +29,8 @@ export interface DashboardData {
 
 export interface BenchOptions extends MeasureOptions {
   sizes: number[];
+  /** Some screens only; all three when absent. */
+  screens?: string[];
 }
 
 declare global {
@@ -73,39 +75,43 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
     select(app, areas.zone, dashboard.device);
     const page = pageOf(app);
     const clear = clearOf(app);
-    results.push(
-      await measure(
-        "zonas",
-        n,
-        "#zonas_contents",
-        clear,
-        { draw: () => updateZona(app, zones.header, zones.config), page },
-        { draw: () => bareZonas(app, zones.header, zones.config), page },
-        options,
-      ),
-    );
-    results.push(
-      await measure(
-        "areas",
-        n,
-        "#zonas_contents",
-        clear,
-        { draw: () => showAreas(app), page },
-        { draw: () => bareAreas(app, areas.response), page },
-        options,
-      ),
-    );
-    results.push(
-      await measure(
-        "dashboard",
-        n,
-        "#modos_contents",
-        clear,
-        { draw: () => showDashboard(app), page },
-        { draw: () => bareDashboard(app, dashboard.response), page },
-        options,
-      ),
-    );
+    const wanted = (screen: string) => options.screens === undefined || options.screens.includes(screen);
+    if (wanted("zonas"))
+      results.push(
+        await measure(
+          "zonas",
+          n,
+          "#zonas_contents",
+          clear,
+          { draw: () => updateZona(app, zones.header, zones.config), page },
+          { draw: () => bareZonas(app, zones.header, zones.config), page },
+          options,
+        ),
+      );
+    if (wanted("areas"))
+      results.push(
+        await measure(
+          "areas",
+          n,
+          "#zonas_contents",
+          clear,
+          { draw: () => showAreas(app), page },
+          { draw: () => bareAreas(app, areas.response), page },
+          options,
+        ),
+      );
+    if (wanted("dashboard"))
+      results.push(
+        await measure(
+          "dashboard",
+          n,
+          "#modos_contents",
+          clear,
+          { draw: () => showDashboard(app), page },
+          { draw: () => bareDashboard(app, dashboard.response), page },
+          options,
+        ),
+      );
     clear();
   }
   return results;
