@@ -13,7 +13,7 @@ import type {
   ZoneSeed,
 } from "../simulator/installation/model.ts";
 import { INSTALLATION } from "../simulator/installation/zones.ts";
-import { largeInstallation, WIDE_DEVICE_FIELDS } from "../simulator/installation-large.ts";
+import { largeInstallation, WIDE_DEVICE_FIELDS, WIDE_ZONE_DEVICES } from "../simulator/installation-large.ts";
 import { type FieldsOf, statusPosition } from "../simulator/positions.ts";
 import {
   ACCOUNT_TITLE,
@@ -140,61 +140,76 @@ function placeHeader(title: string, group: GroupSeed): Json {
   return { title, ws_location: group.location, ws_temperature: 21.8, ws_temperature_unit: "C" };
 }
 
-/** The large installation's first zone: the one with 200 devices, and the device with 500 fields. */
+/** The large installation's first zone: the one with 1,000 devices, and the device with 1,000 fields. */
 function wideZone(): { group: GroupSeed; zone: ZoneSeed } {
   const group = largeInstallation()[0] as GroupSeed;
   return { group, zone: group.zones[0] as ZoneSeed };
 }
 
+let wide: { group: GroupSeed; zone: ZoneSeed } | undefined;
+const theWideZone = () => {
+  wide ??= wideZone();
+  return wide;
+};
+
 /** The zone record the device list belongs to, as the zones grid holds it. */
 export function wideZoneRecord(): Json {
-  return zoneRecord(wideZone().zone, 1);
+  return zoneRecord(theWideZone().zone, 1);
 }
 
-/** The answer to the wide zone's endpoint call: every device with its two status positions. */
-export function areasResponse(): Json {
-  const { group, zone } = wideZone();
-  const devices = zone.devices.map((device, i) => {
+/**
+ * The answer to the wide zone's endpoint call with `count` devices: its own devices, repeated
+ * under new numbers and names when more are asked for.
+ */
+export function areasResponse(count: number = WIDE_ZONE_DEVICES): Json {
+  const { group, zone } = theWideZone();
+  const devices: Json[] = [];
+  for (let i = 0; i < count; i++) {
+    const device = zone.devices[i % zone.devices.length] as DeviceSeed;
     const id = i + 1;
     const own = rowsOf(device, id);
     const [p0, p1] = positions(device.positions ?? DEVICE_KINDS[device.kind].positions, (key) =>
       key === undefined ? own : undefined,
     );
-    return {
-      device_name: device.name,
+    const round = Math.floor(i / zone.devices.length);
+    devices.push({
+      device_name: round === 0 ? device.name : `${device.name} (${round + 1})`,
       position0: p0 ?? null,
       position1: p1 ?? null,
       endpoint: deviceEndpoint(id),
       call_args: JSON.parse(
         (device.callArgs ?? DEVICE_CALL_ARGS).replaceAll("$zone", "1").replaceAll("$device", String(id)),
       ) as Json,
-    };
-  });
+    });
+  }
   return { header: placeHeader(zone.areasTitle ?? zone.title, group), config: { devices } };
 }
 
 /** The row of the device list that opens the wide dashboard: the one device with its own field list. */
 export function wideDeviceRecord(): Json {
-  const { zone } = wideZone();
+  const { zone } = theWideZone();
   const index = zone.devices.findIndex((device) => device.fieldList !== undefined);
-  const devices = (areasResponse() as { config: { devices: Json[] } }).config.devices;
+  const devices = (areasResponse(index + 1) as { config: { devices: Json[] } }).config.devices;
   return devices[index] ?? null;
 }
 
 /**
- * A device answer whose main dashboard holds all 500 fields of the large installation's wide device
- * (there they are split between main and extras), numbered anew, collections keyed by field_ID.
+ * A device answer whose main dashboard holds `count` fields: the large installation's wide device's
+ * fields (there split between main and extras), repeated as needed, numbered anew, collections keyed
+ * by field_ID.
  */
-export function dashboardResponse(): Json {
-  const seed = wideZone().zone.devices.find((device) => device.fieldList !== undefined) as DeviceSeed;
-  const fields = fieldsOfDevice(seed).slice(0, WIDE_DEVICE_FIELDS);
+export function dashboardResponse(count: number = WIDE_DEVICE_FIELDS): Json {
+  const seed = theWideZone().zone.devices.find((device) => device.fieldList !== undefined) as DeviceSeed;
+  const templates = fieldsOfDevice(seed);
   const config: JsonObject = {};
   const data: JsonObject = {};
-  fields.forEach((field, i) => {
+  for (let i = 0; i < count; i++) {
+    const field = templates[i % templates.length] as FieldTemplate;
     const id = String(i + 1);
+    const round = Math.floor(i / templates.length);
     config[id] = {
       field_ID: i + 1,
-      field_Description: field.description,
+      field_Description: round === 0 ? field.description : `${field.description} (${round + 1})`,
       ismodified: field.ismodified,
       field_type: field.fieldType,
       ...(field.readonly === undefined ? {} : { readonly: field.readonly }),
@@ -210,9 +225,9 @@ export function dashboardResponse(): Json {
       ...(field.min === undefined ? {} : { min: field.min }),
       ...(field.max === undefined ? {} : { max: field.max }),
     };
-  });
+  }
   return {
-    header: placeHeader(seed.name, wideZone().group),
+    header: placeHeader(seed.name, theWideZone().group),
     config: { details_main: config, details_extra: {} },
     data: { details_main: data, details_extra: {} },
   };

@@ -40,6 +40,11 @@ export interface BackgroundPicture {
   readonly bottom: string;
   /** Seeds the scatter, so the two backgrounds differ but every build draws the same one. */
   readonly seed: number;
+  /**
+   * Share of the drawing's size that the file holds: a soft gradient loses nothing when the
+   * browser scales it up, and a smaller file reaches a phone on a slow line much sooner.
+   */
+  readonly scale: number;
   readonly quality: number;
 }
 
@@ -174,12 +179,12 @@ export const PICTURES = {
     size: 87,
     plate: { shape: "rounded-square", color: BRAND_BLUE },
   },
-  // Heads the login screen at up to about 170 CSS px wide on a 3x screen.
+  // Heads the login screen at 132 CSS px: drawn for a 3x screen.
   "logo-oltavex": {
     kind: "icon",
     icon: "home-automation",
     color: BRAND_BLUE,
-    size: 512,
+    size: 396,
     plate: { shape: "rounded-square", color: "#ffffff", stroke: BRAND_BLUE },
   },
   // Placeholders that a deployer overwrites with the site's own logos.
@@ -194,7 +199,8 @@ export const PICTURES = {
     top: "#dce5f0",
     bottom: "#c3d1e3",
     seed: 7,
-    quality: 80,
+    scale: 0.5,
+    quality: 72,
   },
   "bg-general": {
     kind: "background",
@@ -203,7 +209,8 @@ export const PICTURES = {
     top: "#f2f5f9",
     bottom: "#dce4ee",
     seed: 23,
-    quality: 80,
+    scale: 0.5,
+    quality: 72,
   },
 } as const satisfies Record<string, Picture>;
 

@@ -30,7 +30,7 @@ const PNG_SIZES: Record<string, number> = {
   ),
   ...Object.fromEntries(FIELD_PICTURES.map((name) => [name, 96] as const)),
   AppIcon29x29: 87,
-  "logo-oltavex": 512,
+  "logo-oltavex": 396,
 };
 
 interface Rgba {
@@ -215,10 +215,10 @@ describe("the drawn pictures", () => {
     expect([...colours]).toEqual(["4,56,112"]);
   });
 
-  it.each(BACKGROUNDS)("%s is a 1080x1920 JPEG", (name) => {
+  it.each(BACKGROUNDS)("%s is a 540x960 JPEG", (name) => {
     const bytes = readFileSync(path.join(outDir, `${name}.jpg`));
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
-    expect(jpegSize(bytes)).toEqual({ width: 1080, height: 1920 });
+    expect(jpegSize(bytes)).toEqual({ width: 540, height: 960 });
   });
 });
 

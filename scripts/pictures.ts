@@ -185,7 +185,7 @@ function backgroundSvg(picture: BackgroundPicture): string {
     );
   }
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.round(width * picture.scale)}" height="${Math.round(height * picture.scale)}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="fade" x1="0" y1="0" x2="0.3" y2="1">` +
     `<stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#fade)"/>${shapes.join("")}</svg>`

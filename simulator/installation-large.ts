@@ -1,14 +1,16 @@
-// The large installation: the demo tables repeated by a loop into 1,000 zones, with one zone of
-// 200 devices and one device of 500 fields, to see how the client copes with size.
+// The large installation: the demo tables repeated by a loop into 10,000 zones, with one zone of
+// 1,000 devices, one device of 1,000 fields and 1,000 messages, to see how the client copes with size.
 import type { Behaviour } from "./installation/behaviours.ts";
 import { DEVICE_KINDS, type DeviceKindName } from "./installation/device-kinds.ts";
-import type { DeviceSeed, FieldTemplate, GroupSeed, ZoneSeed } from "./installation/model.ts";
+import { DEMO_MESSAGES } from "./installation/messages.ts";
+import type { DeviceSeed, FieldTemplate, GroupSeed, MessageSeed, ZoneSeed } from "./installation/model.ts";
 import { INSTALLATION } from "./installation/zones.ts";
 
-export const LARGE_ZONES = 1000;
-export const LARGE_GROUPS = 10;
-export const WIDE_ZONE_DEVICES = 200;
-export const WIDE_DEVICE_FIELDS = 500;
+export const LARGE_ZONES = 10_000;
+export const LARGE_GROUPS = 100;
+export const WIDE_ZONE_DEVICES = 1000;
+export const WIDE_DEVICE_FIELDS = 1000;
+export const LARGE_MESSAGES = 1000;
 
 const KIND_NAMES = Object.keys(DEVICE_KINDS) as DeviceKindName[];
 const KIND_LABELS: Record<DeviceKindName, string> = {
@@ -93,4 +95,18 @@ export function largeInstallation(): GroupSeed[] {
     groups.push({ ...place, key: `region_${g + 1}`, form: g % 2 === 0 ? "object" : "array", zones });
   }
   return [...groups, ...INSTALLATION.filter((group) => group.owner !== "demo")];
+}
+
+/** The demo messages repeated, each copy a little older, so the list runs over many days. */
+export function largeMessages(): MessageSeed[] {
+  return Array.from({ length: LARGE_MESSAGES }, (_, i) => {
+    const seed = DEMO_MESSAGES[i % DEMO_MESSAGES.length] as MessageSeed;
+    const round = Math.floor(i / DEMO_MESSAGES.length);
+    return {
+      ...seed,
+      title: round === 0 ? seed.title : `${seed.title} ${round + 1}`,
+      read: round === 0 ? seed.read : i % 3 !== 0,
+      ageMinutes: seed.ageMinutes + round * 90,
+    };
+  });
 }

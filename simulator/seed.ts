@@ -7,7 +7,7 @@ import { DEVICE_CALL_ARGS, DEVICE_KINDS } from "./installation/device-kinds.ts";
 import { DEMO_MESSAGES } from "./installation/messages.ts";
 import type { DeviceSeed, FieldTemplate, GroupSeed } from "./installation/model.ts";
 import { INSTALLATION, NEIGHBOUR_ACCOUNT } from "./installation/zones.ts";
-import { largeInstallation } from "./installation-large.ts";
+import { largeInstallation, largeMessages } from "./installation-large.ts";
 import { parseLossless } from "./json-in.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { databaseFile, SettingsError, type SimSettings } from "./settings.ts";
@@ -139,7 +139,9 @@ export async function seedDatabase(
     settings.demoUser === NEIGHBOUR_ACCOUNT.userName
       ? `${NEIGHBOUR_ACCOUNT.userName}2`
       : NEIGHBOUR_ACCOUNT.userName;
-  const groups = settings.size === "large" ? largeInstallation() : INSTALLATION;
+  const large = settings.size === "large";
+  const groups = large ? largeInstallation() : INSTALLATION;
+  const messages = large ? largeMessages() : DEMO_MESSAGES;
   checkInstallation(groups);
   q.atomically(() => {
     const demoId = Number(
@@ -150,7 +152,7 @@ export async function seedDatabase(
         .lastInsertRowid,
     );
     insertGroups(q, { demo: demoId, neighbour: neighbourId }, groups, now);
-    [...DEMO_MESSAGES]
+    [...messages]
       .sort((a, b) => b.ageMinutes - a.ageMinutes)
       .forEach((message, index) => {
         q.insertMessage.run(

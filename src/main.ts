@@ -6,11 +6,55 @@ import { createPlatform, platformName, readSettingsFile } from "./platform/nativ
 import { registerOfflineCopy } from "./platform/offline.ts";
 import { pageRestart } from "./platform/restart.ts";
 import { loadSettings } from "./platform/settings.ts";
-import { screenNavigation } from "./screens/navigation.ts";
+import type { App } from "./shell/app.ts";
 import { DomUi } from "./shell/dom-ui.ts";
 import { showLogout } from "./shell/logout.ts";
+import type { Navigation } from "./shell/navigation.ts";
 import { startClient } from "./shell/startup.ts";
 import { explainFailure, showStartupProblem } from "./shell/startup-problem.ts";
+import { HOLD_MS, TEXTS } from "./shell/texts.ts";
+
+/** The browsing screens come in a chunk of their own: the login screen needs none of them. */
+const screens = () => import("./screens/navigation.ts");
+type Screens = ReturnType<Awaited<ReturnType<typeof screens>>["screenNavigation"]>;
+
+/**
+ * The screens' entry points, each of which waits for the screens' chunk once; a start with a
+ * stored session asks for it at once, a login screen once it is shown.
+ */
+function lazyNavigation(app: App): Screens {
+  let table: Promise<Screens> | undefined;
+  const load = () => {
+    if (table === undefined) {
+      table = screens().then((module) => module.screenNavigation(app));
+      // A chunk that could not be fetched (the connection went since the page loaded) is asked
+      // for again at the next tap; this one ends in the connection notice.
+      table.catch(() => {
+        table = undefined;
+        app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+      });
+    }
+    return table;
+  };
+  const later =
+    <K extends Exclude<keyof Screens, "showView">>(name: K) =>
+    (...args: Parameters<Navigation[K]>) =>
+      void load().then(
+        (go) => (go[name] as (...a: Parameters<Navigation[K]>) => void)(...args),
+        () => {},
+      );
+  return {
+    showZonas: later("showZonas"),
+    showAreas: later("showAreas"),
+    showDashboard: later("showDashboard"),
+    showDashboardExtras: later("showDashboardExtras"),
+    showView: (...args) =>
+      void load().then(
+        (go) => go.showView?.(...args),
+        () => {},
+      ),
+  };
+}
 
 function uiElements(root: HTMLElement) {
   const find = <T extends HTMLElement>(id: string) => root.querySelector(`#${id}`) as T;
@@ -49,11 +93,13 @@ async function main(): Promise<void> {
       platformName: name,
       ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
       navigation: (app) => ({
-        ...screenNavigation(app),
+        ...lazyNavigation(app),
         ...messagingNavigation(app),
         showLogout: () => void showLogout(app),
       }),
     });
+    // Fetched while the user types, so a sign-in finds the screens at hand.
+    platform.clock.after(0, () => void screens().catch(() => {}));
   } catch (error) {
     const { cause, detail } = explainFailure(error);
     showStartupProblem(root, cause, detail, retry);

@@ -1,5 +1,7 @@
 // A real App over the in-memory platform, drawn into the page's own document, whose monitoring
 // client answers from parsed answers at once: the timings hold drawing only, no request or parse.
+// Its timers are the browser's own, so that whatever a screen leaves for later runs as it would.
+import { systemClock } from "../../src/platform/clock.ts";
 import type { Platform } from "../../src/platform/platform.ts";
 import { screenNavigation } from "../../src/screens/navigation.ts";
 import type { Json } from "../../src/service/json.ts";
@@ -30,6 +32,7 @@ export function answering(...pairs: [record: Json, response: Json][]): Map<strin
 
 export async function benchApp(answers: ReadonlyMap<string, Json>): Promise<App> {
   const { app } = await testApp({ navigation: (app) => screenNavigation(app) });
+  app.platform.clock = systemClock;
   app.client = new AnsweringClient(app.platform, answers);
   return app;
 }

@@ -13,17 +13,24 @@ import { answering, benchApp } from "./app.ts";
 import { bareAreas, bareDashboard, bareZonas } from "./bare.ts";
 import { type CaseResult, type MeasureOptions, measure } from "./measure.ts";
 
-/** What bench/run.ts serves as data.json. */
-export interface BenchData {
+/** What bench/run.ts serves as data/<screen>-<n>.json. */
+export interface ZonesData {
   header: Json;
-  /** Zone configurations by their number of zones. */
-  zones: { [n: string]: Json };
-  areas: { zone: Json; response: Json };
-  dashboard: { device: Json; response: Json };
+  config: Json;
+}
+export interface AreasData {
+  zone: Json;
+  response: Json;
+}
+export interface DashboardData {
+  device: Json;
+  response: Json;
 }
 
 export interface BenchOptions extends MeasureOptions {
-  zoneCounts: number[];
+  sizes: number[];
+  /** Some screens only; all three when absent. */
+  screens?: string[];
 }
 
 declare global {
@@ -35,20 +42,19 @@ declare global {
 const pageOf = (app: App) => () => app.frame.page;
 const clearOf = (app: App) => () => app.frame.content.replaceChildren();
 
-function count(collection: Json | undefined): number {
-  if (Array.isArray(collection)) return collection.length;
-  return collection !== null && typeof collection === "object" ? Object.keys(collection).length : 0;
+async function load<T>(name: string): Promise<T> {
+  return parseJson(await (await fetch(`data/${name}.json`)).text()) as unknown as T;
 }
 
 /** The selection a tap on the zone and then on the device would leave behind. */
-function select(app: App, data: BenchData): void {
+function select(app: App, zone: Json, device: Json): void {
   const { nav } = app;
-  nav.back_area_config = writeJson(data.areas.zone);
-  nav.titzone = valueText(member(data.areas.zone, "title"));
-  nav.icozone = valueText(member(data.areas.zone, "icon"));
-  nav.back_dash_config = writeJson(data.dashboard.device);
-  nav.titarea = valueText(member(data.dashboard.device, "device_name"));
-  nav.icoarea = valueText(member(member(data.dashboard.device, "position0"), "icon"));
+  nav.back_area_config = writeJson(zone);
+  nav.titzone = valueText(member(zone, "title"));
+  nav.icozone = valueText(member(zone, "icon"));
+  nav.back_dash_config = writeJson(device);
+  nav.titarea = valueText(member(device, "device_name"));
+  nav.icoarea = valueText(member(member(device, "position0"), "icon"));
   Object.assign(app.session, {
     z_title: nav.titzone,
     z_ico: nav.icozone,
@@ -58,50 +64,56 @@ function select(app: App, data: BenchData): void {
 }
 
 async function runBench(options: BenchOptions): Promise<CaseResult[]> {
-  const data = parseJson(await (await fetch("data.json")).text()) as unknown as BenchData;
-  const app = await benchApp(
-    answering([data.areas.zone, data.areas.response], [data.dashboard.device, data.dashboard.response]),
-  );
-  select(app, data);
-  const page = pageOf(app);
-  const clear = clearOf(app);
   const results: CaseResult[] = [];
-  for (const n of options.zoneCounts) {
-    const config = data.zones[String(n)];
-    results.push(
-      await measure(
-        "zonas",
-        n,
-        clear,
-        { draw: () => updateZona(app, data.header, config), page },
-        { draw: () => bareZonas(app, data.header, config), page },
-        options,
-      ),
+  for (const n of options.sizes) {
+    const zones = await load<ZonesData>(`zonas-${n}`);
+    const areas = await load<AreasData>(`areas-${n}`);
+    const dashboard = await load<DashboardData>(`dashboard-${n}`);
+    const app = await benchApp(
+      answering([areas.zone, areas.response], [dashboard.device, dashboard.response]),
     );
+    select(app, areas.zone, dashboard.device);
+    const page = pageOf(app);
+    const clear = clearOf(app);
+    const wanted = (screen: string) => options.screens === undefined || options.screens.includes(screen);
+    if (wanted("zonas"))
+      results.push(
+        await measure(
+          "zonas",
+          n,
+          "#zonas_contents",
+          clear,
+          { draw: () => updateZona(app, zones.header, zones.config), page },
+          { draw: () => bareZonas(app, zones.header, zones.config), page },
+          options,
+        ),
+      );
+    if (wanted("areas"))
+      results.push(
+        await measure(
+          "areas",
+          n,
+          "#zonas_contents",
+          clear,
+          { draw: () => showAreas(app), page },
+          { draw: () => bareAreas(app, areas.response), page },
+          options,
+        ),
+      );
+    if (wanted("dashboard"))
+      results.push(
+        await measure(
+          "dashboard",
+          n,
+          "#modos_contents",
+          clear,
+          { draw: () => showDashboard(app), page },
+          { draw: () => bareDashboard(app, dashboard.response), page },
+          options,
+        ),
+      );
+    clear();
   }
-  const devices = count(member(member(data.areas.response, "config"), "devices"));
-  results.push(
-    await measure(
-      "areas",
-      devices,
-      clear,
-      { draw: () => showAreas(app), page },
-      { draw: () => bareAreas(app, data.areas.response), page },
-      options,
-    ),
-  );
-  const fields = count(member(member(data.dashboard.response, "config"), "details_main"));
-  results.push(
-    await measure(
-      "dashboard",
-      fields,
-      clear,
-      { draw: () => showDashboard(app), page },
-      { draw: () => bareDashboard(app, data.dashboard.response), page },
-      options,
-    ),
-  );
-  clear();
   return results;
 }
 

@@ -1,4 +1,5 @@
-// Timing of one drawing against another in the live document, and the check that both drew the
+// Timing of one drawing against another in the live document: to the first screenful of tiles and
+// to the last tile, with the longest main-thread task on the way, and the check that both drew the
 // same markup, so a ratio never compares pages that differ.
 
 export interface Contender {
@@ -8,16 +9,23 @@ export interface Contender {
   page(): Element | null;
 }
 
+export interface Timing {
+  /** Until the tiles that fill the first screen are in their container and laid out. */
+  firstMs: number;
+  /** Until every tile is in its container and laid out. */
+  fullMs: number;
+  /** The longest task the browser reported as long (over 50 ms) while it drew; 0 when none. */
+  longestTaskMs: number;
+}
+
 export interface CaseResult {
   screen: string;
   /** Tiles or rows drawn. */
   n: number;
-  litMs: number;
-  bareMs: number;
-  ratio: number;
-  litUsPerTile: number;
-  bareUsPerTile: number;
-  runs: number;
+  /** Tiles of the first screenful. */
+  firstCount: number;
+  lit: Timing[];
+  bare: Timing[];
   sameMarkup: boolean;
   /** Where the two pages first differ, when they do. */
   difference?: { lit: string; bare: string };
@@ -28,27 +36,63 @@ export interface MeasureOptions {
   warmup: number;
 }
 
+/** Looks once a frame: a busier loop would crowd out the very tasks that draw the rest. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 /** Lets pending tasks (picture decodes, timers, collection) run outside the timed part. */
-const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
 
-async function timeOnce(clear: () => void, contender: Contender): Promise<number> {
+const tilesOf = (page: Element | null, selector: string) =>
+  page?.querySelector(selector)?.childElementCount ?? 0;
+
+async function timeOnce(
+  clear: () => void,
+  contender: Contender,
+  container: string,
+  firstCount: number,
+  n: number,
+): Promise<Timing> {
   clear();
   void document.body.offsetHeight;
   await idle();
+  const longTasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+  observer.observe({ type: "longtask", buffered: false });
   const start = performance.now();
   const pending = contender.draw();
   if (pending instanceof Promise) await pending;
-  // Both sides pay for style and layout of what they built, not only for building it.
+  let firstMs = Number.NaN;
+  for (;;) {
+    const count = tilesOf(contender.page(), container);
+    if (Number.isNaN(firstMs) && count >= firstCount) {
+      // Both sides pay for style and layout of what they built, not only for building it.
+      void document.body.offsetHeight;
+      firstMs = performance.now() - start;
+    }
+    if (count >= n) break;
+    await nextFrame();
+    if (performance.now() - start > 120_000) break;
+  }
   void document.body.offsetHeight;
-  return performance.now() - start;
+  const fullMs = performance.now() - start;
+  await idle();
+  longTasks.push(...observer.takeRecords());
+  observer.disconnect();
+  const during = longTasks.filter((task) => task.startTime >= start - 1);
+  const longestTaskMs = Math.max(0, ...during.map((task) => task.duration));
+  return { firstMs, fullMs, longestTaskMs };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+/** How many tiles of a drawn page start within the first screen. */
+function countFirstScreen(page: Element | null, container: string): number {
+  const children = page?.querySelector(container)?.children;
+  if (children === undefined) return 0;
+  const height = window.innerHeight;
+  let count = 0;
+  for (const child of Array.from(children)) {
+    if (child.getBoundingClientRect().top >= height) break;
+    count++;
+  }
+  return Math.max(1, count);
 }
 
 /**
@@ -58,41 +102,40 @@ function median(values: number[]): number {
 export async function measure(
   screen: string,
   n: number,
+  container: string,
   clear: () => void,
   lit: Contender,
   bare: Contender,
   options: MeasureOptions,
 ): Promise<CaseResult> {
+  clear();
+  bare.draw();
+  const firstCount = Math.min(n, countFirstScreen(bare.page(), container));
   for (let i = 0; i < options.warmup; i++) {
-    await timeOnce(clear, lit);
-    await timeOnce(clear, bare);
+    await timeOnce(clear, lit, container, firstCount, n);
+    await timeOnce(clear, bare, container, firstCount, n);
   }
-  const litTimes: number[] = [];
-  const bareTimes: number[] = [];
+  const litTimes: Timing[] = [];
+  const bareTimes: Timing[] = [];
   for (let i = 0; i < options.runs; i++) {
     if (i % 2 === 0) {
-      litTimes.push(await timeOnce(clear, lit));
-      bareTimes.push(await timeOnce(clear, bare));
+      litTimes.push(await timeOnce(clear, lit, container, firstCount, n));
+      bareTimes.push(await timeOnce(clear, bare, container, firstCount, n));
     } else {
-      bareTimes.push(await timeOnce(clear, bare));
-      litTimes.push(await timeOnce(clear, lit));
+      bareTimes.push(await timeOnce(clear, bare, container, firstCount, n));
+      litTimes.push(await timeOnce(clear, lit, container, firstCount, n));
     }
   }
-  await timeOnce(clear, lit);
+  await timeOnce(clear, lit, container, firstCount, n);
   const litMarkup = canonicalMarkup(lit.page());
-  await timeOnce(clear, bare);
+  await timeOnce(clear, bare, container, firstCount, n);
   const bareMarkup = canonicalMarkup(bare.page());
-  const litMs = median(litTimes);
-  const bareMs = median(bareTimes);
   const result: CaseResult = {
     screen,
     n,
-    litMs,
-    bareMs,
-    ratio: litMs / bareMs,
-    litUsPerTile: (litMs * 1000) / n,
-    bareUsPerTile: (bareMs * 1000) / n,
-    runs: options.runs,
+    firstCount,
+    lit: litTimes,
+    bare: bareTimes,
     sameMarkup: litMarkup === bareMarkup,
   };
   if (!result.sameMarkup) result.difference = firstDifference(litMarkup, bareMarkup);

@@ -1,5 +1,5 @@
 // The areas screen: the devices of one zone as the zone's own endpoint lists them, one row each.
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import { member, statusPicture, valueLabel } from "../service/records.ts";
@@ -13,6 +13,7 @@ import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";
+import { drawSliced } from "./slices.ts";
 import { type AreasEntry, type AreasSelection, parseRecord, shownEntry, zoneTile } from "./state.ts";
 
 /**
@@ -76,25 +77,31 @@ function drawAreas(app: App, entry: AreasEntry, response: Json): void {
     const { selection } = entry;
     const header = member(response, "header");
     const devices = entriesOf(member(member(response, "config"), "devices")).map(([, device]) => device);
-    const page = areasPage(app, selection, devices, header, MostrarFecha(app.platform.clock));
+    const page = areasPage(app, selection, header, MostrarFecha(app.platform.clock));
     placePage(app, entry, page, () => refreshEntry(app, entry));
+    const list = entry.page?.querySelector<HTMLElement>("#zonas_contents");
+    if (list) {
+      const row = (i: number) => deviceRowTemplate(app, selection, devices[i] as Json, i + 1);
+      // The list's closing blank stays after the rows.
+      drawSliced(list, devices.length, row, app.platform.clock, list.lastChild);
+    }
     entry.rows = devices;
     frame.setTitle(valueText(member(header, "title")));
     frame.setScreenTitle(selection.zoneTitle);
   });
 }
 
+/** The rows are drawn into the list afterwards, a slice at a time, between its two blanks. */
 function areasPage(
   app: App,
   selection: AreasSelection,
-  devices: readonly Json[],
   header: Json | undefined,
   date: string,
 ): TemplateResult {
   return html`
     ${breadcrumbTemplate(areasStripItems(app, selection.zoneTitle, selection.zoneIco))}
     <div id="zonas_contents" class="device-list">
-      ${devices.map((device, i) => deviceRowTemplate(app, selection, device, i + 1))}
+      ${nothing}
     </div>
     ${locationTemplate(locationTexts(header, date))}
     ${footerTemplate()}

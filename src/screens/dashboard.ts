@@ -15,6 +15,7 @@ import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";
+import { drawSliced } from "./slices.ts";
 import { type DashboardEntry, deviceRow, parseRecord, shownEntry } from "./state.ts";
 
 export interface DashboardKind {
@@ -128,34 +129,39 @@ function drawDashboard(app: App, entry: DashboardEntry, response: Json): void {
     const { frame } = app;
     const kind = entry.screen === "dashboard" ? DASHBOARDS.main : DASHBOARDS.extras;
     const header = member(response, "header");
+    const tiles = dashboardTiles(app, kind, response);
     const page = html`
       ${breadcrumbTemplate(dashboardStripItems(app))}
-      <div id="modos_contents" class="dash-grid">${dashboardTiles(app, kind, response)}</div>
+      <div id="modos_contents" class="dash-grid"></div>
       ${locationTemplate(locationTexts(header, MostrarFecha(app.platform.clock)))}
       ${footerTemplate()}
     `;
     placePage(app, entry, page, () => refreshEntry(app, entry));
+    const grid = entry.page?.querySelector<HTMLElement>("#modos_contents");
+    if (grid) drawSliced(grid, tiles.length, (i) => (tiles[i] as () => TemplateResult)(), app.platform.clock);
     frame.setTitle(kind.title);
     frame.setScreenTitle(app.nav.titzone);
   });
 }
 
 /**
- * One tile per field that has data, in walking order. A field without data is left out, and the
- * places count the drawn tiles only, so that tile i, `session` entry i and the editor agree.
+ * One tile per field that has data, in walking order, each as the function that builds it. A
+ * field without data is left out, and the places count the drawn tiles only, so that tile i,
+ * `session` entry i and the editor agree.
  */
-export function dashboardTiles(app: App, kind: DashboardKind, response: Json): TemplateResult[] {
+export function dashboardTiles(app: App, kind: DashboardKind, response: Json): (() => TemplateResult)[] {
   const { session } = app;
   const fields = entriesOf(member(member(response, "config"), kind.collection));
   const data = member(member(response, "data"), kind.collection);
-  const tiles: TemplateResult[] = [];
+  // The records are placed at once; a tile is built only when its slice is drawn.
+  const tiles: (() => TemplateResult)[] = [];
   for (const [, field] of fields) {
     const fieldData = fieldDataFor(field, data);
     if (fieldData === undefined) continue;
     const place = tiles.length;
     session.dashboard_config[place] = field;
     session.dashboard_data[place] = fieldData as Json;
-    tiles.push(fieldTile(app, field, fieldData as Json, place));
+    tiles.push(() => fieldTile(app, field, fieldData as Json, place));
   }
   return tiles;
 }

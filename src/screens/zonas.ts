@@ -13,6 +13,7 @@ import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import { drawSafely, placePage, underOverlay } from "./screen-data.ts";
+import { drawSliced } from "./slices.ts";
 import { shownEntry, type ZonesEntry } from "./state.ts";
 
 export const RETRY_MS = 5000;
@@ -108,8 +109,11 @@ function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config
     const title = valueText(member(header, "title"));
     const online = countsTrue(member(header, "online"));
     const zones = zoneRecords(config);
-    const page = zonasPage(app, zones, locationTexts(header, date));
+    const page = zonasPage(locationTexts(header, date));
     placePage(app, entry, page, () => refreshDrawing(app, entry, false));
+    const grid = entry.page?.querySelector<HTMLElement>("#zonas_contents");
+    if (grid)
+      drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json, i + 1), app.platform.clock);
     entry.tiles = zones;
     entry.config = config;
     entry.configText = undefined;
@@ -125,9 +129,10 @@ function onlineMark(online: boolean): TemplateResult {
     aria-label=${online ? TEXTS.online : TEXTS.offline}>·</span>`;
 }
 
-function zonasPage(app: App, zones: readonly Json[], location: LocationTexts): TemplateResult {
+/** The tiles are drawn into the grid afterwards, a slice at a time. */
+function zonasPage(location: LocationTexts): TemplateResult {
   return html`
-    <div id="zonas_contents" class="zone-grid">${zones.map((zone, i) => zoneTile(app, zone, i + 1))}</div>
+    <div id="zonas_contents" class="zone-grid"></div>
     ${locationTemplate(location)}
     ${footerTemplate()}
   `;

@@ -1,0 +1,302 @@
+// Start-up of the built app as the simulator serves it, against static pages of the same markup
+// served by the same simulator: the login screen ready for input, and a start with a stored
+// session until its zones are drawn, on the loopback and on a throttled network, at 4x CPU.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../simulator/server.ts";
+import { readSettings } from "../simulator/settings.ts";
+import { LOOPBACK, type NetworkProfile, phoneContext, SLOW_NETWORK, throttle } from "./browser.ts";
+import { compared, type Figure } from "./report.ts";
+
+export const BENCH_USER = "bench";
+export const BENCH_PASSWORD = "bench-password";
+
+export interface BenchSimulator {
+  url: string;
+  dist: string;
+  app: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+/** A simulator of the demo installation over a copy of the build, so pages can be added beside it. */
+export async function startBenchSimulator(dist: string): Promise<BenchSimulator> {
+  const dir = mkdtempSync(join(tmpdir(), "oltavex-bench-sim-"));
+  const copy = join(dir, "dist");
+  cpSync(dist, copy, { recursive: true });
+  const settings = readSettings({
+    OLTAVEX_HOST: "127.0.0.1",
+    OLTAVEX_PORT: "0",
+    OLTAVEX_DATA_DIR: join(dir, "data"),
+    OLTAVEX_DIST: copy,
+    OLTAVEX_DEMO_USER: BENCH_USER,
+    OLTAVEX_DEMO_PASSWORD: BENCH_PASSWORD,
+  });
+  const app = await buildServer({ settings });
+  await app.listen({ host: settings.host, port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dist: copy,
+    app,
+    async stop() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What a finished login leaves in the browser's store, got from the simulator's own answer. */
+export async function storedSession(url: string): Promise<Record<string, string>> {
+  const auth = Buffer.from(`${BENCH_USER}:${BENCH_PASSWORD}`).toString("base64");
+  const response = await fetch(`${url}api/user/auth`, {
+    method: "POST",
+    headers: { authorization: `Basic ${auth}` },
+  });
+  const text = await response.text();
+  const body = JSON.parse(text) as { data: { token: string; username: string; fullname: string } };
+  return {
+    token: body.data.token,
+    username: body.data.username,
+    fullname: body.data.fullname,
+    loginresponse: text,
+    zone: text,
+  };
+}
+
+/**
+ * Watches every frame from the first one for the condition that the screen is ready, and keeps the
+ * moment (from navigation start) of the first frame that shows it, and the largest paint.
+ */
+function watchReady(condition: string): string {
+  return `(() => {
+    const ready = () => { ${condition} };
+    window.__lcp = 0;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__lcp = Math.max(window.__lcp, entry.startTime);
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+    } catch {}
+    const look = () => {
+      if (window.__ready === undefined && ready()) window.__ready = performance.now();
+      if (window.__ready === undefined) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+export const LOGIN_READY = `return document.querySelector('#vista_contenido > [data-page="login"] #user') !== null;`;
+const zonesReady = (count: number) =>
+  `return (document.querySelector('#vista_contenido > [data-page="zonas"] #zonas_contents')?.childElementCount ?? 0) >= ${count};`;
+
+interface Sample {
+  readyMs: number;
+  lcpMs: number;
+}
+
+async function open(page: Page, url: string): Promise<Sample> {
+  await page.goto(url, { waitUntil: "load" });
+  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, {
+    timeout: 60_000,
+  });
+  // The largest paint is known once the screen's pictures are in and a frame has shown them.
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, {
+    timeout: 60_000,
+  });
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))),
+      ),
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __ready: number; __lcp: number };
+    return { readyMs: w.__ready, lcpMs: w.__lcp };
+  });
+}
+
+async function withPage<T>(
+  context: BrowserContext,
+  network: NetworkProfile,
+  condition: string,
+  fn: (page: Page) => Promise<T>,
+) {
+  const page = await context.newPage();
+  await page.addInitScript(watchReady(condition));
+  await throttle(page, network);
+  try {
+    return await fn(page);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The page the app shows once ready, as static markup: no script, the same stylesheet and pictures. */
+/**
+ * The page as it stands, scripts left out. What the script set through the CSSOM goes into a
+ * stylesheet of its own: the page policy refuses style attributes. Handed over as text, since the
+ * runner's compiled helpers do not exist in the page.
+ */
+const STATIC_COPY = `(sheet) => {
+  for (const el of document.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]')) el.remove();
+  const rules = [];
+  document.querySelectorAll("[style]").forEach((el, i) => {
+    el.dataset.benchStyle = String(i);
+    rules.push('[data-bench-style="' + i + '"] { ' + el.style.cssText + ' }');
+    el.removeAttribute("style");
+  });
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  link.href = sheet;
+  document.head.append(link);
+  return { html: "<!doctype html>\\n" + document.documentElement.outerHTML, css: rules.join("\\n") };
+}`;
+
+async function staticCopy(
+  browser: Browser,
+  url: string,
+  name: string,
+  condition: string,
+  stored?: Record<string, string>,
+): Promise<{ html: string; css: string }> {
+  const context = await phoneContext(browser);
+  try {
+    if (stored) await context.addInitScript(storeScript(stored));
+    return await withPage(context, LOOPBACK, condition, async (page) => {
+      await open(page, url);
+      return page.evaluate(
+        `(${STATIC_COPY})(${JSON.stringify(name.replace(/\.html$/, ".css"))})`,
+      ) as Promise<{
+        html: string;
+        css: string;
+      }>;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const storeScript = (stored: Record<string, string>) =>
+  `if (!sessionStorage.getItem("bench-stored")) { sessionStorage.setItem("bench-stored", "1"); ${Object.entries(
+    stored,
+  )
+    .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
+    .join(" ")} }`;
+
+/** A first visit: nothing cached, nothing stored. */
+async function coldRuns(
+  browser: Browser,
+  url: string,
+  network: NetworkProfile,
+  condition: string,
+  runs: number,
+) {
+  const samples: Sample[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser);
+    try {
+      samples.push(await withPage(context, network, condition, (page) => open(page, url)));
+    } finally {
+      await context.close();
+    }
+  }
+  return samples;
+}
+
+/** A returning visit: the files of an earlier visit in the cache, the session in the store. */
+async function warmRuns(
+  context: BrowserContext,
+  url: string,
+  network: NetworkProfile,
+  condition: string,
+  runs: number,
+) {
+  await withPage(context, LOOPBACK, condition, (page) => open(page, url));
+  const samples: Sample[] = [];
+  for (let i = 0; i < runs; i++)
+    samples.push(await withPage(context, network, condition, (page) => open(page, url)));
+  return samples;
+}
+
+export interface StartupOptions {
+  runs: number;
+  networks: NetworkProfile[];
+}
+
+export const DEFAULT_NETWORKS = [LOOPBACK, SLOW_NETWORK];
+
+export async function startupFigures(
+  browser: Browser,
+  sim: BenchSimulator,
+  options: StartupOptions,
+): Promise<Figure[]> {
+  const stored = await storedSession(sim.url);
+  const zoneCount = (() => {
+    const config = (JSON.parse(stored.zone as string) as { config: Record<string, unknown> }).config;
+    return Object.values(config).reduce<number>((sum, group) => sum + Object.keys(group as object).length, 0);
+  })();
+  const zonesCondition = zonesReady(zoneCount);
+  for (const [name, condition, session] of [
+    ["static-login.html", LOGIN_READY, undefined],
+    ["static-zonas.html", zonesCondition, stored],
+  ] as const) {
+    const copy = await staticCopy(browser, sim.url, name, condition, session);
+    writeFileSync(join(sim.dist, name), copy.html);
+    writeFileSync(join(sim.dist, name.replace(/\.html$/, ".css")), copy.css);
+  }
+  const figures: Figure[] = [];
+  for (const network of options.networks) {
+    // Alternate the app and its static page so drift weighs on both.
+    const app: Sample[] = [];
+    const page: Sample[] = [];
+    for (let i = 0; i < options.runs; i++) {
+      app.push(...(await coldRuns(browser, sim.url, network, LOGIN_READY, 1)));
+      page.push(...(await coldRuns(browser, `${sim.url}static-login.html`, network, LOGIN_READY, 1)));
+    }
+    const base = { section: "startup", unit: "ms" as const, baselineName: "static page" };
+    figures.push(
+      compared(
+        { ...base, name: `login ready, ${network.name}`, target: 1.1 },
+        app.map((s) => s.readyMs),
+        page.map((s) => s.readyMs),
+      ),
+      compared(
+        { ...base, name: `login largest paint, ${network.name}`, target: 1.1 },
+        app.map((s) => s.lcpMs),
+        page.map((s) => s.lcpMs),
+      ),
+    );
+    const appContext = await phoneContext(browser);
+    const pageContext = await phoneContext(browser);
+    try {
+      await appContext.addInitScript(storeScript(stored));
+      const appWarm = await warmRuns(appContext, sim.url, network, zonesCondition, options.runs);
+      const pageWarm = await warmRuns(
+        pageContext,
+        `${sim.url}static-zonas.html`,
+        network,
+        zonesCondition,
+        options.runs,
+      );
+      figures.push(
+        compared(
+          {
+            ...base,
+            name: `stored session: ${zoneCount} zones drawn, ${network.name}`,
+            baselineName: "static page of the zones",
+            target: 1.3,
+          },
+          appWarm.map((s) => s.readyMs),
+          pageWarm.map((s) => s.readyMs),
+        ),
+      );
+    } finally {
+      await appContext.close();
+      await pageContext.close();
+    }
+  }
+  return figures;
+}

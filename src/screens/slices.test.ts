@@ -1,0 +1,98 @@
+import { html } from "lit-html";
+import { describe, expect, it } from "vitest";
+import { ManualClock } from "../platform/clock.ts";
+import { drawSliced, FIRST_SLICE, NEXT_SLICE } from "./slices.ts";
+import { loginResponse, startScreens, tap, text, tiles, zone } from "./test-app.ts";
+
+const LONG = FIRST_SLICE + 2 * NEXT_SLICE + 5;
+
+function list() {
+  const container = document.createElement("div");
+  document.body.replaceChildren(container);
+  return container;
+}
+
+const labels = (container: Element) => Array.from(container.children, (child) => child.textContent);
+const numbered = (prefix: string) => (i: number) => html`<p>${prefix}${i}</p>`;
+const expected = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+
+/** Runs every slice still waiting (the zones screen's refresh, 10 s away, stays waiting). */
+async function drain(clock: ManualClock) {
+  for (let i = 0; i < LONG; i++) await clock.advance(0);
+}
+
+describe("drawing a list a slice at a time", () => {
+  it("draws a list of the first slice's length whole and at once, a longer one in order over later tasks", async () => {
+    const clock = new ManualClock();
+    const short = list();
+    drawSliced(short, FIRST_SLICE, numbered("a"), clock);
+    expect(labels(short)).toEqual(expected("a", FIRST_SLICE));
+    expect(clock.pending).toBe(0);
+
+    const long = list();
+    drawSliced(long, LONG, numbered("b"), clock);
+    expect(labels(long)).toEqual(expected("b", FIRST_SLICE));
+    expect(clock.pending).toBe(1);
+    await drain(clock);
+    expect(labels(long)).toEqual(expected("b", LONG));
+  });
+
+  it.each([
+    ["fewer", LONG, FIRST_SLICE + 3],
+    ["more", FIRST_SLICE + 3, LONG],
+    ["none", LONG, 0],
+  ])("drawn again with %s items, updates in place and drops what is left over", async (_, first, second) => {
+    const clock = new ManualClock();
+    const container = list();
+    drawSliced(container, first, numbered("old "), clock);
+    await drain(clock);
+    const firstNode = container.firstElementChild;
+    drawSliced(container, second, numbered("new "), clock);
+    await drain(clock);
+    expect(labels(container)).toEqual(expected("new ", second));
+    if (second > 0) expect(container.firstElementChild).toBe(firstNode);
+  });
+
+  it("calls off a slicing under way when drawn again, and stops on a page that left the screen", async () => {
+    const clock = new ManualClock();
+    const container = list();
+    drawSliced(container, LONG, numbered("old "), clock);
+    drawSliced(container, LONG, numbered("new "), clock);
+    expect(clock.pending).toBe(1);
+    await drain(clock);
+    expect(labels(container)).toEqual(expected("new ", LONG));
+
+    const gone = list();
+    drawSliced(gone, LONG, numbered("x"), clock);
+    gone.remove();
+    await drain(clock);
+    expect(gone.children).toHaveLength(FIRST_SLICE);
+  });
+
+  it("keeps the node it is told to draw before last", async () => {
+    const clock = new ManualClock();
+    const container = list();
+    const tail = document.createTextNode(" ");
+    container.append(document.createTextNode(" "), tail);
+    drawSliced(container, LONG, numbered("c"), clock, tail);
+    await drain(clock);
+    expect(container.lastChild).toBe(tail);
+    expect(labels(container)).toEqual(expected("c", LONG));
+  });
+});
+
+describe("a zones grid longer than the first slice", () => {
+  it("ends with every tile in order, and a tile drawn in a later slice opens its own zone", async () => {
+    const zones = Array.from({ length: LONG }, (_, i) => zone(i + 1));
+    const t = await startScreens({ login: loginResponse({ g1: zones.slice(0, 50), g2: zones.slice(50) }) });
+    expect(tiles(t)).toHaveLength(FIRST_SLICE);
+    await drain(t.clock);
+    expect(tiles(t).map((tile) => text(tile.querySelector(".zone-title")))).toEqual(
+      zones.map((_, i) => `Zona ${i + 1}`),
+    );
+    const last = tiles(t).at(-1);
+    t.routes.set(`api/zone/${LONG}`, { header: {}, config: { devices: [] } });
+    await tap(last);
+    expect(t.app.nav.titzone).toBe(`Zona ${LONG}`);
+  });
+});

@@ -1,0 +1,93 @@
+// Long lists drawn a slice at a time: the first screenful at once, the rest in later tasks. A large
+// account then shows its first tiles as soon as a small one does, and taps and scrolling are
+// answered between slices. A list no longer than the first slice is drawn whole, at once.
+import { render, type TemplateResult } from "lit-html";
+import type { Cancel, Clock } from "../platform/clock.ts";
+
+/** Tiles drawn at once: more than a phone screen shows before the user scrolls. */
+export const FIRST_SLICE = 24;
+/** Tiles of each later slice; a later task draws slices until its time is up. */
+export const NEXT_SLICE = 8;
+/** Time a later task spends drawing: with a slice's overrun, a slow phone stays under 50 ms. */
+export const TASK_BUDGET_MS = 30;
+
+interface SlicedList {
+  /** One marker after each slice's nodes; lit keeps each slice's state on its marker. */
+  markers: Comment[];
+  pending: Cancel | undefined;
+}
+
+const lists = new WeakMap<HTMLElement, SlicedList>();
+
+function sliceRange(slice: number, count: number): [number, number] {
+  if (slice === 0) return [0, Math.min(count, FIRST_SLICE)];
+  const from = FIRST_SLICE + (slice - 1) * NEXT_SLICE;
+  return [from, Math.min(count, from + NEXT_SLICE)];
+}
+
+function sliceCount(count: number): number {
+  return count <= FIRST_SLICE ? 1 : 1 + Math.ceil((count - FIRST_SLICE) / NEXT_SLICE);
+}
+
+/**
+ * Fills `container` with `count` items, item i drawn by `item(i)`, in order. Drawn again into the
+ * same container, each slice is updated in place (lit keeps its nodes, so focus and scroll stay),
+ * surplus slices go, and a slicing still under way is called off. The slices go before `before`,
+ * a node of the container's own template that must stay last, or at the end.
+ */
+export function drawSliced(
+  container: HTMLElement,
+  count: number,
+  item: (i: number) => TemplateResult,
+  clock: Clock,
+  before: Node | null = null,
+): void {
+  let list = lists.get(container);
+  if (list === undefined) {
+    list = { markers: [], pending: undefined };
+    lists.set(container, list);
+  }
+  list.pending?.();
+  list.pending = undefined;
+  const state = list;
+  const slices = sliceCount(count);
+  dropSurplus(state, slices);
+  const draw = (slice: number) => {
+    let marker = state.markers[slice];
+    if (marker === undefined) {
+      marker = container.ownerDocument.createComment("");
+      container.insertBefore(marker, before);
+      state.markers.push(marker);
+    }
+    const [from, to] = sliceRange(slice, count);
+    const items: TemplateResult[] = [];
+    for (let i = from; i < to; i++) items.push(item(i));
+    render(items, container, { renderBefore: marker });
+  };
+  draw(0);
+  let next = 1;
+  const step = () => {
+    state.pending = undefined;
+    // A page that left the screen is not drawn on.
+    if (!container.isConnected) return;
+    const start = clock.now().getTime();
+    do draw(next++);
+    while (next < slices && clock.now().getTime() - start < TASK_BUDGET_MS);
+    if (next < slices) state.pending = clock.after(0, step);
+  };
+  if (next < slices) state.pending = clock.after(0, step);
+}
+
+/** Removes the nodes of every slice from `keep` on: they follow the kept ones, up to their last marker. */
+function dropSurplus(list: SlicedList, keep: number): void {
+  if (list.markers.length <= keep) return;
+  const last = list.markers[list.markers.length - 1] as Comment;
+  let node = (list.markers[keep - 1] as Comment).nextSibling;
+  while (node !== null) {
+    const after: ChildNode | null = node.nextSibling;
+    node.remove();
+    if (node === last) break;
+    node = after;
+  }
+  list.markers.length = keep;
+}
