@@ -38,9 +38,9 @@ function lazyNavigation(app: App): Screens {
   };
   const later =
     <K extends Exclude<keyof Screens, "showView">>(name: K) =>
-    (...args: Parameters<Navigation[K]>) =>
-      void load().then(
-        (go) => (go[name] as (...a: Parameters<Navigation[K]>) => void)(...args),
+    (...args: Parameters<Navigation[K]>): Promise<void> =>
+      load().then(
+        (go) => void (go[name] as (...a: Parameters<Navigation[K]>) => void)(...args),
         () => {},
       );
   return {

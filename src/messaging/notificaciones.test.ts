@@ -29,7 +29,7 @@ async function centre(options: { username?: string | null } = {}) {
       ),
     navigation: (app) => ({
       ...messagingNavigation(app),
-      showZonas: () => trace.push("showZonas"),
+      showZonas: () => void trace.push("showZonas"),
     }),
   });
   const take = (url: string) => {

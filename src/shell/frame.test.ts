@@ -30,7 +30,7 @@ async function appWithTrace() {
   const opened: string[] = [];
   const t = await testApp({
     navigation: () => ({
-      showZonas: () => opened.push("zonas"),
+      showZonas: () => void opened.push("zonas"),
       showAreas: () => opened.push("areas"),
       showDashboard: () => opened.push("dashboard"),
       showDashboardExtras: () => opened.push("extras"),

@@ -176,10 +176,34 @@ export class Frame {
     if (place !== undefined) page.dataset.place = place;
     render(content, page);
     this.content.replaceChildren(page);
-    if (scroller) scroller.scrollTop = place === undefined ? 0 : (this.places.get(place) ?? 0);
+    if (scroller) this.scrollTo(scroller, page, place === undefined ? 0 : (this.places.get(place) ?? 0));
     if (name !== "login") this.focusHeading(page);
     this.onPageShown(page);
     return page;
+  }
+
+  /**
+   * A list drawn a slice at a time is not yet tall enough to hold its place when the page arrives:
+   * the place is taken again as the page grows, until it is reached, the page is left, or the user
+   * scrolls, taps or presses a key.
+   */
+  private scrollTo(scroller: Element, page: HTMLElement, top: number): void {
+    scroller.scrollTop = top;
+    const view = page.ownerDocument.defaultView;
+    if (top === 0 || scroller.scrollTop >= top || !view || typeof view.ResizeObserver !== "function") return;
+    const doc = page.ownerDocument;
+    const userEvents = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+    const stop = () => {
+      observer.disconnect();
+      for (const name of userEvents) doc.removeEventListener(name, stop, true);
+    };
+    const observer = new view.ResizeObserver(() => {
+      if (this.page !== page) return stop();
+      scroller.scrollTop = top;
+      if (scroller.scrollTop >= top) stop();
+    });
+    observer.observe(page);
+    for (const name of userEvents) doc.addEventListener(name, stop, { capture: true, passive: true });
   }
 
   /**

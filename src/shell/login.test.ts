@@ -78,7 +78,7 @@ describe("successful login", () => {
       answer: () => json(200, LOGIN_RESPONSE),
       navigation: () => ({
         showZonas: (header, config) =>
-          trace.push(`zonas ${JSON.stringify(header)} ${JSON.stringify(config)}`),
+          void trace.push(`zonas ${JSON.stringify(header)} ${JSON.stringify(config)}`),
         setupPush: () => trace.push("push"),
       }),
     });
@@ -124,7 +124,11 @@ describe("successful login", () => {
       let opened = false;
       const t = await testApp({
         answer: () => json(200, { ...LOGIN_RESPONSE, header: { pagetype } }),
-        navigation: () => ({ showZonas: () => (opened = true) }),
+        navigation: () => ({
+          showZonas: () => {
+            opened = true;
+          },
+        }),
       });
       submitLogin(t.root, "ana", "pw");
       await settle();
@@ -199,7 +203,7 @@ describe("a store that refuses the session", () => {
       const zonas: unknown[] = [];
       const t = await testApp({
         answer: () => json(200, LOGIN_RESPONSE),
-        navigation: () => ({ showZonas: (header) => zonas.push(header) }),
+        navigation: () => ({ showZonas: (header) => void zonas.push(header) }),
       });
       const set = t.store.set.bind(t.store);
       t.store.set = async (key, value) => {

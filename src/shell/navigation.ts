@@ -4,7 +4,8 @@ import type { Json } from "../service/json.ts";
 import type { ViewType } from "../service/records.ts";
 
 export interface Navigation {
-  showZonas(header?: Json, config?: Json): void;
+  /** Settles once the zones are drawn, where the screens are loaded on first use. */
+  showZonas(header?: Json, config?: Json): void | Promise<void>;
   showAreas(id?: number, zone_title?: string, zone_ico?: Json): void;
   showDashboard(
     id?: number,

@@ -111,7 +111,6 @@ export async function showLogin(app: App): Promise<void> {
   const data = member(loginResponse, "data");
   app.frame.setProfile(valueText(member(data, "username")), valueText(member(data, "fullname")));
   const config = zone === undefined ? member(loginResponse, "config") : member(zone, "config");
-  app.go.showZonas(header, config);
   // The zones are drawn from the store first; only then are the stored readings brought up to date.
-  void app.entries.shown?.refreshSilently?.();
+  void Promise.resolve(app.go.showZonas(header, config)).then(() => app.entries.shown?.refreshSilently?.());
 }
