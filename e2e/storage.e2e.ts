@@ -42,6 +42,9 @@ test.describe("the stored session", () => {
     expect(stored.zone).toBe(stored.loginresponse);
 
     await page.unroute("**/api/user/auth");
+    // The silent refresh after the start would redraw the simulator's own few zones: held back, so
+    // the grid shows what the reload found stored.
+    await page.route("**/api/user/config", (route) => route.abort());
     await sim.clearJournal();
     await page.reload();
     await expect(page.locator("#zonas_contents > *")).toHaveCount(300);
