@@ -232,3 +232,15 @@ export function dashboardResponse(count: number = WIDE_DEVICE_FIELDS): Json {
     data: { details_main: data, details_extra: {} },
   };
 }
+
+/** A list reply of n messages as the message service sends it, one in three still new. */
+export function messagesReply(n: number): string {
+  return JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({
+      id_message: i + 1,
+      message: `Alarma de temperatura en la sala ${i + 1}: 31,5 °C por encima del límite`,
+      delivery: `2026-12-${String(1 + (i % 28)).padStart(2, "0")} 10:${String(i % 60).padStart(2, "0")}`,
+      status: i % 3 === 0 ? 0 : 1,
+    })),
+  );
+}

@@ -14,6 +14,7 @@ import {
   accountHeader,
   areasResponse,
   dashboardResponse,
+  messagesReply,
   wideDeviceRecord,
   wideZoneRecord,
   zonesConfig,
@@ -78,6 +79,7 @@ function writeData(dir: string, sizes: readonly number[]): void {
       join(dir, `dashboard-${n}.json`),
       JSON.stringify({ device, response: dashboardResponse(n) }),
     );
+    writeFileSync(join(dir, `mensajes-${n}.json`), messagesReply(n));
   }
 }
 
@@ -154,7 +156,7 @@ function figures(results: CaseResult[]): Figure[] {
 /** First-screenful growth from the second size to the largest: log(t2/t1) / log(n2/n1). */
 export function growthFigures(all: Figure[], from: number, to: number): Figure[] {
   const out: Figure[] = [];
-  for (const screen of ["zonas", "areas", "dashboard"]) {
+  for (const screen of ["zonas", "areas", "dashboard", "mensajes"]) {
     const at = (n: number) => all.find((f) => f.name.startsWith(`${screen} ${n}: first screenful`));
     const a = at(from);
     const b = at(to);

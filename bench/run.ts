@@ -5,11 +5,8 @@
 //
 //   --quick           one run at tiny sizes, to see that every part still works (npm test)
 //   --only=a,b        some parts only: bytes, codec, startup, apply, heap, drawing
-//
-// The message list is not measured yet: the message centre has not landed. It belongs beside the
-// apply, driven the same way from the side panel's entry.
 //   --dist=folder     another build than dist/
-//   --screens=a,b     the drawing of some screens only: zonas, areas, dashboard
+//   --screens=a,b     the drawing of some screens only: zonas, areas, dashboard, mensajes
 import { existsSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";

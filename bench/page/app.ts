@@ -30,8 +30,12 @@ export function answering(...pairs: [record: Json, response: Json][]): Map<strin
   return new Map(pairs.map(([record, response]) => [String(member(record, "endpoint")), response]));
 }
 
-export async function benchApp(answers: ReadonlyMap<string, Json>): Promise<App> {
-  const { app } = await testApp({ navigation: (app) => screenNavigation(app) });
+/** `messages` is the message service's list reply, as text: it answers every call to that service. */
+export async function benchApp(answers: ReadonlyMap<string, Json>, messages = "[]"): Promise<App> {
+  const { app } = await testApp({
+    navigation: (app) => screenNavigation(app),
+    answer: () => ({ status: 200, body: messages }),
+  });
   app.platform.clock = systemClock;
   app.client = new AnsweringClient(app.platform, answers);
   return app;

@@ -3,6 +3,7 @@
 // helpers, with one click listener per tile or row. The blank text nodes between elements are
 // built too, because the real pages have them and they separate the texts a reader hears.
 
+import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/notificaciones.ts";
 import { DASHBOARDS, switchPicture } from "../../src/screens/dashboard.ts";
 import { attachPullRefresh } from "../../src/screens/pull-refresh.ts";
 import { zoneCaption, zoneRecords } from "../../src/screens/zonas.ts";
@@ -20,7 +21,9 @@ import type { App } from "../../src/shell/app.ts";
 import { areasStripItems, type CrumbItem, dashboardStripItems } from "../../src/shell/breadcrumb.ts";
 import { MostrarFecha } from "../../src/shell/fecha.ts";
 import { type LocationTexts, locationTexts } from "../../src/shell/location.ts";
+import { accessibleName } from "../../src/shell/names.ts";
 import { pictureUrl } from "../../src/shell/pictures.ts";
+import { TEXTS } from "../../src/shell/texts.ts";
 
 const noRefresh = () => Promise.resolve();
 
@@ -286,4 +289,49 @@ export function bareDashboard(app: App, response: Json): void {
   }
   page.appendChild(grid);
   finishPage(app, page, member(response, "header"));
+}
+
+/** The message centre with its list reply drawn: one row per message, a badge on the new ones. */
+export function bareMensajes(app: App, elements: Json[]): void {
+  // No pull to refresh here; the heading takes the focus, as the frame gives it.
+  const page = element("div", `page page-${MESSAGES_PAGE}`);
+  page.dataset.page = MESSAGES_PAGE;
+  gap(page);
+  const nav = element("nav", "breadcrumb");
+  nav.id = "navareas";
+  nav.setAttribute("aria-label", "Ruta");
+  page.appendChild(nav);
+  gap(page);
+  const title = textElement("h2", "titset", TEXTS.notificaciones);
+  title.id = "titset";
+  title.tabIndex = -1;
+  page.appendChild(title);
+  gap(page);
+  const list = element("ul", "msg-list");
+  list.id = "listNotificaciones";
+  for (const record of elements) {
+    const text = valueText(member(record, "message"));
+    const fresh = isNew(member(record, "status"));
+    const item = element("li", "msg-item");
+    const row = button("msg-row", () => {});
+    row.setAttribute("aria-label", accessibleName(text, fresh ? TEXTS.newBadge : ""));
+    gap(row);
+    row.appendChild(picture("msg-pic", pictureUrl("AppIcon29x29")));
+    gap(row);
+    row.appendChild(textElement("span", "msg-title", text));
+    gap(row);
+    if (fresh) {
+      row.appendChild(textElement("span", "msg-badge", TEXTS.newBadge));
+      gap(row);
+    }
+    gap(item);
+    item.appendChild(row);
+    gap(item);
+    list.appendChild(item);
+  }
+  page.appendChild(list);
+  gap(page);
+  page.appendChild(footer());
+  gap(page);
+  app.frame.content.replaceChildren(page);
 }

@@ -2,6 +2,7 @@
 // with the app's own stylesheets so that style and layout cost what they cost in the app.
 import "../../src/styles.css";
 import "../../src/screens/screens.css";
+import { listElements, showNotificaciones } from "../../src/messaging/notificaciones.ts";
 import { showAreas } from "../../src/screens/areas.ts";
 import { showDashboard } from "../../src/screens/dashboard.ts";
 import { updateZona } from "../../src/screens/zonas.ts";
@@ -10,7 +11,7 @@ import { member } from "../../src/service/records.ts";
 import { valueText } from "../../src/service/values.ts";
 import type { App } from "../../src/shell/app.ts";
 import { answering, benchApp } from "./app.ts";
-import { bareAreas, bareDashboard, bareZonas } from "./bare.ts";
+import { bareAreas, bareDashboard, bareMensajes, bareZonas } from "./bare.ts";
 import { type CaseResult, type MeasureOptions, measure } from "./measure.ts";
 
 /** What bench/run.ts serves as data/<screen>-<n>.json. */
@@ -29,7 +30,7 @@ export interface DashboardData {
 
 export interface BenchOptions extends MeasureOptions {
   sizes: number[];
-  /** Some screens only; all three when absent. */
+  /** Some screens only; all of them when absent. */
   screens?: string[];
 }
 
@@ -69,8 +70,10 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
     const zones = await load<ZonesData>(`zonas-${n}`);
     const areas = await load<AreasData>(`areas-${n}`);
     const dashboard = await load<DashboardData>(`dashboard-${n}`);
+    const messages = await (await fetch(`data/mensajes-${n}.json`)).text();
     const app = await benchApp(
       answering([areas.zone, areas.response], [dashboard.device, dashboard.response]),
+      messages,
     );
     select(app, areas.zone, dashboard.device);
     const page = pageOf(app);
@@ -109,6 +112,19 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
           clear,
           { draw: () => showDashboard(app), page },
           { draw: () => bareDashboard(app, dashboard.response), page },
+          options,
+        ),
+      );
+    // Both sides parse the list reply: the screen gets it as text from the message service.
+    if (wanted("mensajes"))
+      results.push(
+        await measure(
+          "mensajes",
+          n,
+          "#listNotificaciones",
+          clear,
+          { draw: () => showNotificaciones(app), page },
+          { draw: () => bareMensajes(app, listElements(messages) ?? []), page },
           options,
         ),
       );
