@@ -3,7 +3,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { phoneContext, throttle } from "./browser.ts";
 import { compared, type Figure } from "./report.ts";
-import { type BenchSimulator, storedSession } from "./startup.ts";
+import { type BenchSimulator, sessionScript, storedSession } from "./startup.ts";
 
 const onPage = (name: string, list: string) => `#vista_contenido > [data-page="${name}"] ${list} > *`;
 
@@ -52,11 +52,7 @@ export async function applyFigures(browser: Browser, sim: BenchSimulator, runs: 
   const stored = await storedSession(sim.url);
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript(
-      Object.entries(stored)
-        .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
-        .join("\n"),
-    );
+    await context.addInitScript(sessionScript(stored));
     const page = await context.newPage();
     await page.goto(sim.url);
     await page.locator(onPage("zonas", "#zonas_contents")).first().click();

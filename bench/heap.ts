@@ -3,7 +3,7 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { phoneContext } from "./browser.ts";
 import { compared, type Figure } from "./report.ts";
-import { type BenchSimulator, storedSession } from "./startup.ts";
+import { type BenchSimulator, sessionScript, storedSession } from "./startup.ts";
 
 /**
  * Zones -> areas -> dashboard -> editor -> apply and back to the zones, `trips` times, driven from
@@ -112,11 +112,7 @@ export async function heapFigures(
   const stored = await storedSession(sim.url);
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript(
-      Object.entries(stored)
-        .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
-        .join("\n"),
-    );
+    await context.addInitScript(sessionScript(stored));
     const p = await context.newPage();
     await p.goto(sim.url);
     await p.locator('#vista_contenido > [data-page="zonas"] #zonas_contents > *').first().waitFor();

@@ -179,12 +179,14 @@ async function staticCopy(
   }
 }
 
-const storeScript = (stored: Record<string, string>) =>
-  `if (!sessionStorage.getItem("bench-stored")) { sessionStorage.setItem("bench-stored", "1"); ${Object.entries(
-    stored,
-  )
+/** A page script that leaves a stored session where an earlier version kept it; the app moves it in. */
+export const sessionScript = (stored: Record<string, string>) =>
+  Object.entries(stored)
     .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
-    .join(" ")} }`;
+    .join(" ");
+
+const storeScript = (stored: Record<string, string>) =>
+  `if (!sessionStorage.getItem("bench-stored")) { sessionStorage.setItem("bench-stored", "1"); ${sessionScript(stored)} }`;
 
 /** A first visit: nothing cached, nothing stored. */
 async function coldRuns(

@@ -6,6 +6,7 @@ import { AlarmWatch } from "./alarm-alerts.ts";
 import { AlertHub, AlertQueries, raiseAlert } from "./alerts.ts";
 import { bodyText, receivedHeaders } from "./body.ts";
 import type { SimClock } from "./clock.ts";
+import { jsonBody } from "./control.ts";
 import type { Queries, Sql } from "./db.ts";
 import { sendError, sendJson } from "./replies.ts";
 import type { SimSettings } from "./settings.ts";
@@ -58,7 +59,7 @@ export function registerAlerts(
       return sendError(reply, 404, `no such path: ${request.method} ${request.url}`);
     }
     const contentType = receivedHeaders(request)["content-type"] ?? "";
-    const body = contentType.startsWith("application/json") ? parseBody(bodyText(request)) : undefined;
+    const body = contentType.startsWith("application/json") ? jsonBody(bodyText(request)) : undefined;
     const user = body?.user;
     const text = body?.text;
     if (typeof user !== "string" || typeof text !== "string" || text.length > MAX_ALERT_TEXT) {
@@ -74,15 +75,4 @@ export function registerAlerts(
     return sendJson(reply, { ...raised });
   });
   return hub;
-}
-
-function parseBody(body: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(body);
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }

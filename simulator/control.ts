@@ -112,7 +112,8 @@ function pathOf(url: string): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-function jsonBody(body: unknown): Record<string, unknown> | undefined {
+/** A request body that is a JSON object, or nothing. */
+export function jsonBody(body: unknown): Record<string, unknown> | undefined {
   if (typeof body !== "string") return undefined;
   try {
     const value: unknown = JSON.parse(body);
