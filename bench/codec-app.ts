@@ -15,6 +15,7 @@ import { compared, type Figure } from "./report.ts";
 
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const WARMUP = 3;
+
 /** A dashboard answer grown by whole fields until its text reaches `bytes`. */
 function dashboardText(bytes: number, careful: boolean): string {
   let fields = 100;

@@ -1,7 +1,7 @@
 // npm run bench: measures the built app as the simulator serves it (start-up against static pages,
 // the heap over many round trips, bytes shipped), the screens' drawing against bare-DOM pages, and
-// the JSON codec against the native one in Chromium. Prints a table and writes it, with the figures as JSON,
-// under bench/results/. It reports; it never fails on a number.
+// the JSON codec against the native one in Chromium. Prints a table and writes it, with the figures
+// as JSON, under bench/results/. It reports; it never fails on a number.
 //
 //   --quick           one run at tiny sizes, to see that every part still works (npm test)
 //   --only=a,b        some parts only: bytes, codec, startup, apply, heap, drawing

@@ -100,9 +100,12 @@ const LOSSLESS_OPTIONS = {
 
 /** A number token exactly as JSON writes one. */
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
-/** The one character that starts each stand-in text; an answer whose text holds it takes the library. */
+/**
+ * U+0000 as JSON escapes it. Each stand-in text starts with that character, which only such an
+ * escape can put into a parsed text: an answer whose text holds one goes to the library instead.
+ */
 const MARK_TEXT = "\\u0000";
-const MARK = 0;
+const MARK_CODE = 0;
 
 const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 /** What may stand before a number in JSON: a colon, a comma, an opening bracket or white space. */
@@ -157,14 +160,14 @@ function markKeptNumbers(text: string): Marked | undefined {
 }
 
 /**
- * Puts the kept numbers in place of their stand-ins, in place. Fails (undefined) unless each stand-in
- * turned up exactly once as a value: one that became a key or lost to a duplicate key means the
- * engine read another document than the one sent, which only the library reads right.
+ * Puts the kept numbers in place of their stand-ins, in place. Fails (undefined) unless every
+ * stand-in turned up as a value: one lost to a duplicate key, or anything else that made the engine
+ * read another document than the one sent, leaves the text to the library.
  */
 function restoreKept(value: Json, kept: LosslessNumber[]): Json | undefined {
   const keptAt = (v: string) => kept[Number(v.slice(1))] as LosslessNumber;
   if (typeof value === "string")
-    return kept.length === 1 && value.charCodeAt(0) === MARK ? keptAt(value) : undefined;
+    return kept.length === 1 && value.charCodeAt(0) === MARK_CODE ? keptAt(value) : undefined;
   let found = 0;
   // An own stack: an answer nested however deep is walked.
   const stack: Json[] = [value];
@@ -174,7 +177,7 @@ function restoreKept(value: Json, kept: LosslessNumber[]): Json | undefined {
       for (let i = 0; i < container.length; i++) {
         const v = container[i] as Json;
         if (typeof v === "object" && v !== null) stack.push(v);
-        else if (typeof v === "string" && v.charCodeAt(0) === MARK) {
+        else if (typeof v === "string" && v.charCodeAt(0) === MARK_CODE) {
           container[i] = keptAt(v);
           found++;
         }
@@ -183,7 +186,7 @@ function restoreKept(value: Json, kept: LosslessNumber[]): Json | undefined {
       for (const key of Object.keys(container)) {
         const v = container[key] as Json;
         if (typeof v === "object" && v !== null) stack.push(v);
-        else if (typeof v === "string" && v.charCodeAt(0) === MARK) {
+        else if (typeof v === "string" && v.charCodeAt(0) === MARK_CODE) {
           container[key] = keptAt(v);
           found++;
         }
