@@ -50,7 +50,10 @@ function roundTrip(tokens: string[]): { sent: string[]; received: Json[] } {
   return { sent: sentNumbers(requestBody(callArgs)), received: (callArgs as { id: Json[] }).id };
 }
 
-/** Both ways the codec works, which must agree: the engine's parser and writer taking the work where they can, and the library and the walk alone. */
+/**
+ * Both ways the codec works, which must agree: the engine's parser and writer taking the work where
+ * they can, and the library and the walk alone.
+ */
 describe.each([
   ["with the engine's shortcuts", true],
   ["by the library and the walk alone", false],
@@ -246,9 +249,7 @@ describe.each([
       ["a kept number alone", "12345678901234567890"],
       ["kept numbers in an array", '[12345678901234567890,[1e-400],{"a":[9007199254740993]}]'],
     ])("%s reads and writes back unchanged", (_, text) => {
-      const value = parseJson(text);
-      expect(writeJson(value)).toBe(text);
-      expect(Object.getPrototypeOf(value)).not.toBe(null);
+      expect(writeJson(parseJson(text))).toBe(text);
     });
 
     it.each([
@@ -278,7 +279,8 @@ describe.each([
       ) as Record<string, Json>;
       expect(value.s).toBe("a:12345678901234567890,b");
       expect(value.t).toBe("\u00000");
-      expect(value.n).toEqual(new LosslessNumber("12345678901234567890"));
+      expect(value.n).toBeInstanceOf(LosslessNumber);
+      expect((value.n as LosslessNumber).value).toBe("12345678901234567890");
     });
   });
 

@@ -6,7 +6,7 @@ import {
   parse as parseLossless,
 } from "lossless-json";
 
-/** Whether the engine's parser and writer take the work where they can; off, the library and the walk do it all. */
+/** Whether the engine's parser and writer work where they can; off, the library and the walk do it all. */
 let shortcuts = true;
 
 /** For tests: turns the engine's share of the work off or back on, to show that both ways agree. */
