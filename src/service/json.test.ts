@@ -387,3 +387,83 @@ describe("a deeply nested answer with a kept number", () => {
     expect(writeJson(parseJson(text))).toBe(text);
   });
 });
+
+describe("both ways on generated texts", () => {
+  const ws = fc.constantFrom("", " ", "\n\t");
+  const number = fc.oneof(
+    fc.constantFrom("1", "-0", "21.5", "2.5e3", "0.30000000000000004", "1e400", "-1.5E+400", "1e-400"),
+    fc.constantFrom(
+      "9007199254740993",
+      "12345678901234567890",
+      "123456789.0123456789",
+      "9.007199254740993e15",
+    ),
+    fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+  );
+  /** Texts built of what a long number's scan could take for one: digit runs, its neighbours, escapes. */
+  const text = fc
+    .array(
+      fc.constantFrom(
+        "a",
+        ":",
+        ",",
+        "[",
+        "}",
+        " ",
+        "-",
+        "12345678901234567890",
+        "1e400",
+        "\\u0000",
+        "0",
+        "\\\\",
+        '\\"',
+      ),
+      { maxLength: 6 },
+    )
+    .map((parts) => `"${parts.join("")}"`);
+  const key = fc.constantFrom('"a"', '"b"', '"7"', '"4294967296"', '"12345678901234567890"', '"\\u00000"');
+  const { value } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small", maxDepth: 3 },
+      number,
+      text,
+      fc.constantFrom("true", "null"),
+      fc
+        .array(fc.tuple(ws, tie("value"), ws), { maxLength: 4 })
+        .map((items) => `[${items.map((item) => item.join("")).join(",")}]`),
+      fc
+        .array(fc.tuple(ws, key, tie("value")), { maxLength: 4 })
+        .map((members) => `{${members.map(([space, k, v]) => `${space}${k}:${v}`).join(",")}}`),
+    ),
+  }));
+  /** The text as generated, or with one character put in place of another, which mostly breaks it. */
+  const maybeBroken = fc.tuple(
+    value,
+    fc.option(fc.tuple(fc.nat(), fc.constantFrom("", '"', ":", ",", "1", "\\", "]")), { nil: undefined }),
+  );
+
+  const outcome = (text: string): { value: string } | { error: string } => {
+    try {
+      return { value: writeJson(parseJson(text)) };
+    } catch (error) {
+      return { error: (error as Error).name };
+    }
+  };
+
+  it("read the same value, or both refuse the text", () => {
+    fc.assert(
+      fc.property(maybeBroken, ([generated, change]) => {
+        let text = generated;
+        if (change !== undefined) {
+          const at = change[0] % (text.length + 1);
+          text = text.slice(0, at) + change[1] + text.slice(at + 1);
+        }
+        useEngineShortcuts(false);
+        const alone = outcome(text);
+        useEngineShortcuts(true);
+        expect(outcome(text)).toEqual(alone);
+      }),
+      { numRuns: Number(process.env.NUMBER_RUNS) || 300 },
+    );
+  });
+});
