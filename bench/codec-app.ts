@@ -1,8 +1,20 @@
-// The client's JSON codec on a dashboard answer of about 1 MB against the native parse and write:
-// once on a text whose numbers all fit a double, once on one that holds numbers needing care.
-import { parseJson, writeJson } from "../src/service/json.ts";
+// The client's JSON codec on a dashboard answer of about 1 MB against the native parse and write,
+// in Chromium, where the app runs: the codec bundled as the app's build ships it, once on a text
+// whose numbers all fit a double, once on one that holds numbers needing care. The page runs at the
+// machine's full speed: both sides of a ratio do the same kind of work, which a CPU slowdown would
+// only stretch alike, and the timer's grain weighs less on the longer runs.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser } from "@playwright/test";
+import { build } from "esbuild";
 import { dashboardResponse } from "./data.ts";
+import type { CodecCase, CodecTimes } from "./page/codec.ts";
 import { compared, type Figure } from "./report.ts";
+
+const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
+const WARMUP = 3;
 
 /** A dashboard answer grown by whole fields until its text reaches `bytes`. */
 function dashboardText(bytes: number, careful: boolean): string {
@@ -26,64 +38,62 @@ function dashboardText(bytes: number, careful: boolean): string {
   }
 }
 
-function time(fn: () => unknown): number {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
+/** The page's script as the production build would ship it: bundled and minified. */
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(BENCH_DIR, "page", "codec.ts")],
+    bundle: true,
+    format: "iife",
+    target: "es2022",
+    minify: true,
+    write: false,
+    logLevel: "warning",
+  });
+  return result.outputFiles[0]?.text ?? "";
 }
 
-function pair(
-  name: string,
-  runs: number,
-  ours: () => unknown,
-  native: () => unknown,
-  target: number,
-): Figure {
-  for (let i = 0; i < 3; i++) {
-    ours();
-    native();
+/** Cross-origin isolation gives performance.now() its fine resolution. */
+async function runInBrowser(browser: Browser, cases: CodecCase[], runs: number): Promise<CodecTimes[]> {
+  const script = await bundle();
+  const server = createServer((_request, response) => {
+    response.setHeader("Cross-Origin-Opener-Policy", "same-origin");
+    response.setHeader("Cross-Origin-Embedder-Policy", "require-corp");
+    response.setHeader("Content-Type", "text/html; charset=utf-8");
+    response.end(`<!doctype html><meta charset="utf-8"><title>codec</title><script>${script}</script>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    if (!(await page.evaluate(() => self.crossOriginIsolated))) console.error("codec page: coarse timer");
+    return await page.evaluate(([c, r, w]) => window.runCodec(c, r, w), [cases, runs, WARMUP] as const);
+  } finally {
+    await context.close();
+    server.close();
   }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    if (i % 2 === 0) {
-      a.push(time(ours));
-      b.push(time(native));
-    } else {
-      b.push(time(native));
-      a.push(time(ours));
-    }
-  }
-  return compared({ section: "codec", name, unit: "ms", baselineName: "native", target }, a, b);
 }
 
-export function codecFigures(runs: number, bytes: number): Figure[] {
+export async function codecFigures(browser: Browser, runs: number, bytes: number): Promise<Figure[]> {
+  const kinds = [false, true].map((careful) => ({ careful, text: dashboardText(bytes, careful) }));
+  const run = await runInBrowser(
+    browser,
+    kinds.map(({ text }) => ({ text })),
+    runs,
+  );
+  const note = "Chromium, full speed";
   const figures: Figure[] = [];
-  for (const careful of [false, true]) {
-    const text = dashboardText(bytes, careful);
+  kinds.forEach(({ careful, text }, i) => {
+    const times = run[i];
+    if (times === undefined) return;
     const target = careful ? 3 : 1.5;
     const kb = `${Math.round(text.length / 1024)} KB`;
     const label = careful ? "numbers needing care" : "plain numbers";
-    const parsed = parseJson(text);
-    const native = JSON.parse(text) as unknown;
+    const base = { section: "codec", unit: "ms" as const, baselineName: "native", target, note };
     figures.push(
-      pair(
-        `parse ${kb}, ${label}`,
-        runs,
-        () => parseJson(text),
-        () => JSON.parse(text),
-        target,
-      ),
+      compared({ ...base, name: `parse ${kb}, ${label}` }, times.parse, times.nativeParse),
+      compared({ ...base, name: `write ${kb}, ${label}` }, times.write, times.nativeWrite),
     );
-    figures.push(
-      pair(
-        `write ${kb}, ${label}`,
-        runs,
-        () => writeJson(parsed),
-        () => JSON.stringify(native),
-        target,
-      ),
-    );
-  }
+  });
   return figures;
 }

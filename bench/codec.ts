@@ -1,6 +1,7 @@
 // npm run bench:codec: times the JSON codec on a 1 MB dashboard answer against the engine's own
 // JSON.parse / JSON.stringify and against the codec's former number pre-scan. It reports; it never
-// fails on a number. Node's engine is the browser's, so the ratios carry over.
+// fails on a number. Node's engine is older than the app's web views', so the figures that count
+// come from `npm run bench`, which times the same codec in Chromium.
 import { performance } from "node:perf_hooks";
 import { parse as parseLossless } from "lossless-json";
 import { type Json, parseJson, writeJson } from "../src/service/json.ts";

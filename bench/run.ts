@@ -1,7 +1,7 @@
 // npm run bench: measures the built app as the simulator serves it (start-up against static pages,
 // the heap over many round trips, bytes shipped), the screens' drawing against bare-DOM pages, and
-// the JSON codec against the native one. Prints a table and writes it, with the figures as JSON,
-// under bench/results/. It reports; it never fails on a number.
+// the JSON codec against the native one in Chromium. Prints a table and writes it, with the figures
+// as JSON, under bench/results/. It reports; it never fails on a number.
 //
 //   --quick           one run at tiny sizes, to see that every part still works (npm test)
 //   --only=a,b        some parts only: bytes, codec, startup, apply, heap, drawing
@@ -47,11 +47,11 @@ async function main(): Promise<number> {
     console.log(`\n${table(more)}`);
   };
   if (parts.includes("bytes")) report(bytesFigures(dist));
-  if (parts.includes("codec"))
-    report(codecFigures(quick ? 1 : Math.max(runs, 15), quick ? 64 * 1024 : 1024 * 1024));
   const browser = await launchBrowser();
   try {
     console.log(`Chromium ${browser.version()}, ${runs} run(s) a figure`);
+    if (parts.includes("codec"))
+      report(await codecFigures(browser, quick ? 1 : Math.max(runs, 15), quick ? 64 * 1024 : 1024 * 1024));
     if (parts.some((part) => part === "startup" || part === "apply" || part === "heap")) {
       const sim = await startBenchSimulator(dist);
       try {

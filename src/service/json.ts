@@ -1,8 +1,37 @@
 // The JSON codec of the monitoring service: member order and every digit the service sent survive a
-// round trip, while ordinary responses still go through the engine's own parser.
-import { isLosslessNumber, LosslessNumber, parse as parseLossless } from "lossless-json";
+// round trip, while the engine's own parser and writer do the work wherever they can.
+import {
+  isLosslessNumber as isLibraryNumber,
+  LosslessNumber as LibraryLosslessNumber,
+  parse as parseLossless,
+} from "lossless-json";
 
-export { isLosslessNumber, LosslessNumber };
+/** Whether the engine's parser and writer work where they can; off, the library and the walk do it all. */
+let shortcuts = true;
+
+/** For tests: turns the engine's share of the work off or back on, to show that both ways agree. */
+export function useEngineShortcuts(on: boolean): void {
+  shortcuts = on;
+}
+
+/** While the engine writes for writeJson: how many kept numbers it has put out as stand-ins. */
+let standIns: number | undefined;
+
+/** A number kept as its own text, because the double it reads as would change its value. */
+export class LosslessNumber extends LibraryLosslessNumber {
+  /**
+   * For the engine's writer: inside writeJson a stand-in text, "\u0000" and the digits, that
+   * writeJson turns back into the bare digits; elsewhere the digits as a text.
+   */
+  toJSON(): string {
+    if (standIns === undefined) return this.value;
+    standIns++;
+    return `\u0000${this.value}`;
+  }
+}
+
+/** Whether a value is a kept number; every one the codec hands out is a LosslessNumber above. */
+export const isLosslessNumber = isLibraryNumber as (value: unknown) => value is LosslessNumber;
 
 export type Json = null | boolean | number | string | LosslessNumber | Json[] | { [key: string]: Json };
 
@@ -13,12 +42,7 @@ export type Json = null | boolean | number | string | LosslessNumber | Json[] | 
  * closer look below. The run is written out rather than as `{16}`: the engine then skips through
  * the text by the pattern's length, which keeps this scan far below the parse itself.
  */
-const MAY_NEED_DIGITS = new RegExp(`[eE][+-]?\\d\\d\\d|${"[\\d.]".repeat(16)}`);
-/**
- * The whole number tokens behind such a hit. A JSON number never follows a digit, a point or a
- * sign, so a match starts at the token's own start; a match inside a string only costs time.
- */
-const CANDIDATE_TOKEN = /-?[\d.]{16,}(?:[eE][+-]?\d+)?|-?[\d.]+[eE][+-]?\d{3,}/g;
+const MAY_NEED_DIGITS = new RegExp(`[eE][+-]?\\d\\d\\d|${"[\\d.]".repeat(16)}`, "g");
 const NUMBER_PARTS = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
 const CANONICAL_INTEGER = /^(?:0|[1-9]\d*)$/;
 const NONZERO_MANTISSA = /^[^eE]*[1-9]/;
@@ -68,27 +92,133 @@ function parseNumberToken(token: string): number | LosslessNumber {
   return needsDigits(token) ? new LosslessNumber(token) : Number(token);
 }
 
-function anyNeedsDigits(text: string): boolean {
-  CANDIDATE_TOKEN.lastIndex = 0;
-  for (let match = CANDIDATE_TOKEN.exec(text); match !== null; match = CANDIDATE_TOKEN.exec(text)) {
-    if (needsDigits(match[0])) return true;
-  }
-  return false;
-}
-
 // The engine's parser lets the last duplicate win; the library would throw instead.
 const LOSSLESS_OPTIONS = {
   parseNumber: parseNumberToken,
   onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
 };
 
+/** A number token exactly as JSON writes one. */
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+/**
+ * U+0000 as JSON escapes it. Each stand-in text starts with that character, which only such an
+ * escape can put into a parsed text: an answer whose text holds one goes to the library instead.
+ */
+const MARK_TEXT = "\\u0000";
+const MARK_CODE = 0;
+
+const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+/** What may stand before a number in JSON: a colon, a comma, an opening bracket or white space. */
+const mayPrecede = (code: number) => code === 0x3a || code === 0x2c || code === 0x5b || isSpace(code);
+/** What may follow one: a comma, a closing bracket or brace, white space. */
+const mayFollow = (code: number) => code === 0x2c || code === 0x5d || code === 0x7d || isSpace(code);
+
+interface Marked {
+  text: string;
+  kept: LosslessNumber[];
+}
+
+/** A character of a number token: a digit, a point, a sign or an exponent letter. */
+function inNumber(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2e ||
+    code === 0x2b ||
+    code === 0x2d ||
+    (code | 0x20) === 0x65
+  );
+}
+
+/**
+ * The text with each number that needs its digits replaced by a stand-in text, "\\u0000" and its
+ * place in `kept`, so that the engine's parser can read the rest. Around each hit of the scan, the
+ * run of number characters is the token. One that cannot be a number token where it stands (wrong
+ * neighbours, not JSON's form) lies in a text or in broken JSON, and stays as it is. One inside a
+ * text with a number's neighbours ends that text early, and the stand-in's backslash then stands
+ * outside any text: the engine's parser refuses it.
+ */
+function markKeptNumbers(text: string): Marked | undefined {
+  const kept: LosslessNumber[] = [];
+  let marked = "";
+  let copied = 0;
+  MAY_NEED_DIGITS.lastIndex = 0;
+  for (let hit = MAY_NEED_DIGITS.exec(text); hit !== null; hit = MAY_NEED_DIGITS.exec(text)) {
+    let start = hit.index;
+    while (start > 0 && inNumber(text.charCodeAt(start - 1))) start--;
+    let end = MAY_NEED_DIGITS.lastIndex;
+    while (end < text.length && inNumber(text.charCodeAt(end))) end++;
+    MAY_NEED_DIGITS.lastIndex = end;
+    if (start > 0 && !mayPrecede(text.charCodeAt(start - 1))) continue;
+    if (end < text.length && !mayFollow(text.charCodeAt(end))) continue;
+    const token = text.slice(start, end);
+    if (!JSON_NUMBER.test(token) || !needsDigits(token)) continue;
+    marked += `${text.slice(copied, start)}"${MARK_TEXT}${kept.length}"`;
+    copied = end;
+    kept.push(new LosslessNumber(token));
+  }
+  return kept.length === 0 ? undefined : { text: marked + text.slice(copied), kept };
+}
+
+/**
+ * Puts the kept numbers in place of their stand-ins, in place. Fails (undefined) unless every
+ * stand-in turned up as a value: one lost to a duplicate key, or anything else that made the engine
+ * read another document than the one sent, leaves the text to the library.
+ */
+function restoreKept(value: Json, kept: LosslessNumber[]): Json | undefined {
+  const keptAt = (v: string) => kept[Number(v.slice(1))] as LosslessNumber;
+  if (typeof value === "string")
+    return kept.length === 1 && value.charCodeAt(0) === MARK_CODE ? keptAt(value) : undefined;
+  let found = 0;
+  // An own stack: an answer nested however deep is walked.
+  const stack: Json[] = [value];
+  while (stack.length > 0) {
+    const container = stack.pop() as Json[] | { [key: string]: Json };
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const v = container[i] as Json;
+        if (typeof v === "object" && v !== null) stack.push(v);
+        else if (typeof v === "string" && v.charCodeAt(0) === MARK_CODE) {
+          container[i] = keptAt(v);
+          found++;
+        }
+      }
+    } else {
+      for (const key of Object.keys(container)) {
+        const v = container[key] as Json;
+        if (typeof v === "object" && v !== null) stack.push(v);
+        else if (typeof v === "string" && v.charCodeAt(0) === MARK_CODE) {
+          container[key] = keptAt(v);
+          found++;
+        }
+      }
+    }
+  }
+  return found === kept.length ? value : undefined;
+}
+
+/** The engine's parser on the text with its kept numbers stood in for; undefined where that fails. */
+function parseMarked(text: string, marked: Marked): Json | undefined {
+  if (text.includes(MARK_TEXT)) return undefined;
+  let value: Json;
+  try {
+    value = JSON.parse(marked.text) as Json;
+  } catch {
+    return undefined;
+  }
+  return restoreKept(value, marked.kept);
+}
+
 /**
  * Parses a JSON text; throws a SyntaxError on anything else. A number whose value a double would
  * change comes back as a LosslessNumber of its own text; every other number is a plain number.
  */
 export function parseJson(text: string): Json {
-  if (!MAY_NEED_DIGITS.test(text) || !anyNeedsDigits(text)) return JSON.parse(text) as Json;
-  return parseLossless(text, null, LOSSLESS_OPTIONS) as Json;
+  const marked = markKeptNumbers(text);
+  if (marked === undefined) return JSON.parse(text) as Json;
+  return (
+    (shortcuts ? parseMarked(text, marked) : undefined) ??
+    (parseLossless(text, null, LOSSLESS_OPTIONS) as Json)
+  );
 }
 
 /** A stored or remembered text as JSON; absent or unreadable text is none. */
@@ -182,12 +312,62 @@ interface Open {
 }
 
 /**
+ * A member under a canonical integer key of ten digits or more, as the engine's writer puts it out.
+ * A quotation mark right after a brace or comma opens a text (inside one it would be escaped), and a
+ * text followed by a colon is a key, so nothing else matches.
+ */
+const LONG_INTEGER_KEY = /[{,]"([1-9]\d{9,})":/g;
+
+/** Whether the engine's writer left an integer key too large for its own ordering in place. */
+function hasUnorderedKey(text: string): boolean {
+  LONG_INTEGER_KEY.lastIndex = 0;
+  for (let match = LONG_INTEGER_KEY.exec(text); match !== null; match = LONG_INTEGER_KEY.exec(text)) {
+    if (!isArrayIndex(match[1] as string)) return true;
+  }
+  return false;
+}
+
+/** A kept number's stand-in as the engine writes it: U+0000 comes out as its six-character escape. */
+const STAND_IN_OUT = /"\\u0000(-?\d[\d.eE+-]*)"/g;
+
+/**
+ * The engine's writer, kept numbers put back from their stand-ins. Undefined where it cannot serve:
+ * an answer nested deeper than the engine's stack, an integer key it leaves out of order, or a text
+ * that looks like a stand-in (the count of stand-ins found then differs from the count written).
+ */
+function engineJson(value: Json): string | undefined {
+  let text: string | undefined;
+  let written = 0;
+  standIns = 0;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return undefined;
+  } finally {
+    written = standIns;
+    standIns = undefined;
+  }
+  if (text === undefined || hasUnorderedKey(text)) return undefined;
+  if (written === 0) return text;
+  let found = 0;
+  const restored = text.replace(STAND_IN_OUT, (_, digits: string) => {
+    found++;
+    return digits;
+  });
+  return found === written ? restored : undefined;
+}
+
+/**
  * Compact JSON in member order. The engine's string escaping is exactly JSON's minimum, with
  * lower-case hex; it also escapes a lone surrogate, which no UTF-8 body could carry as it stands.
- * The walk keeps its own stack, so an answer nested however deep is written without running out
- * of the engine's.
+ * The engine's own writer does the work where it can; the walk below writes what it cannot.
  */
 export function writeJson(value: Json): string {
+  return (shortcuts ? engineJson(value) : undefined) ?? walkedJson(value);
+}
+
+/** The walk keeps its own stack, so an answer nested however deep is written. */
+function walkedJson(value: Json): string {
   const top = scalarText(value);
   if (top !== undefined) return top;
   let out = "";
