@@ -5,7 +5,7 @@ import { openDatabase, Queries, removeDatabase } from "./db.ts";
 import { checkInstallation } from "./installation/check.ts";
 import { DEVICE_CALL_ARGS, DEVICE_KINDS } from "./installation/device-kinds.ts";
 import { DEMO_MESSAGES } from "./installation/messages.ts";
-import type { DeviceSeed, FieldTemplate, GroupSeed } from "./installation/model.ts";
+import type { DeviceSeed, FieldTemplate, GroupSeed, MessageSeed } from "./installation/model.ts";
 import { INSTALLATION, NEIGHBOUR_ACCOUNT } from "./installation/zones.ts";
 import { largeInstallation, largeMessages } from "./installation-large.ts";
 import { parseLossless } from "./json-in.ts";
@@ -131,6 +131,7 @@ export async function seedDatabase(
   q: Queries,
   settings: DemoAccount & Pick<SimSettings, "size">,
   now: number,
+  tables?: { groups: GroupSeed[]; messages: MessageSeed[] },
 ) {
   const demo = await hashPassword(settings.demoPassword);
   // Nobody signs in as the neighbour: it exists so that account boundaries are real.
@@ -140,8 +141,8 @@ export async function seedDatabase(
       ? `${NEIGHBOUR_ACCOUNT.userName}2`
       : NEIGHBOUR_ACCOUNT.userName;
   const large = settings.size === "large";
-  const groups = large ? largeInstallation() : INSTALLATION;
-  const messages = large ? largeMessages() : DEMO_MESSAGES;
+  const groups = tables?.groups ?? (large ? largeInstallation() : INSTALLATION);
+  const messages = tables?.messages ?? (large ? largeMessages() : DEMO_MESSAGES);
   checkInstallation(groups);
   q.atomically(() => {
     const demoId = Number(
