@@ -180,6 +180,12 @@ export interface FieldRow {
   changed_at: number;
 }
 
+/** What the simulation reads and writes of a field, with its device. */
+export type LiveFieldRow = Pick<
+  FieldRow,
+  "id" | "device_id" | "field_key" | "value" | "command" | "state" | "behaviour" | "as_text" | "changed_at"
+>;
+
 export interface MessageRow {
   user_id: number;
   id: number;
@@ -249,6 +255,10 @@ export class Queries {
   readonly deviceByKey;
   readonly deviceById;
   readonly markAdvanced;
+  readonly markAllAdvanced;
+  readonly allDeviceMoments;
+  readonly allLiveFields;
+  readonly dataVersion;
   readonly insertField;
   readonly fieldsOfDevice;
   readonly fieldById;
@@ -328,6 +338,19 @@ export class Queries {
        WHERE devices.id = ?`,
     );
     this.markAdvanced = sql.prepare<[number, number]>("UPDATE devices SET advanced_at = ? WHERE id = ?");
+    // The ids as a JSON array: one statement for the thousands of devices a configuration advances.
+    this.markAllAdvanced = sql.prepare<[number, string]>(
+      "UPDATE devices SET advanced_at = ? WHERE id IN (SELECT value FROM json_each(?))",
+    );
+    this.allDeviceMoments = sql.prepare<[], Pick<DeviceRow, "id" | "zone_id" | "device_key" | "advanced_at">>(
+      "SELECT id, zone_id, device_key, advanced_at FROM devices",
+    );
+    this.allLiveFields = sql.prepare<[], LiveFieldRow>(
+      `SELECT id, device_id, field_key, value, command, state, behaviour, as_text, changed_at FROM fields
+       ORDER BY device_id, list DESC, position`,
+    );
+    // Moves whenever another connection commits, never for this one's own commits.
+    this.dataVersion = sql.prepare<[], number>("PRAGMA data_version").pluck();
     this.insertField = sql.prepare<
       [
         number,

@@ -8,6 +8,7 @@ import { guardConnections, HTTP_LIMITS, KEEP_ALIVE_MS } from "./connections.ts";
 import { Faults, Journal, registerControl } from "./control.ts";
 import { corsPolicy, registerCors } from "./cors.ts";
 import { openDatabase, Queries } from "./db.ts";
+import { LiveReadings } from "./live.ts";
 import { registerMessages } from "./messages.ts";
 import { registerMonitoring } from "./monitoring.ts";
 import { sendError } from "./replies.ts";
@@ -42,6 +43,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     if (!isSeeded(q)) await seedDatabase(q, settings, clock.now());
     await alignDemoAccount(q, settings);
+    const live = new LiveReadings(q);
+    live.warm();
 
     const app = Fastify({
       logger: false,
@@ -72,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
     registerMonitoring(app, {
       q,
+      live,
       clock,
       sessionIdleMs: settings.sessionIdleDays * 24 * 3600_000,
       // Real time, not the simulation's: moving the simulated clock must not wipe the back-off.
