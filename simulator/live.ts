@@ -16,6 +16,8 @@ interface Copy {
   devices: Map<number, LiveDevice>;
   /** Devices by zone and key, as zone positions name them. */
   byZone: Map<number, Map<string, LiveDevice>>;
+  /** What answers work out from rows that only the seeding writes, kept as long as the copy. */
+  derived: Map<string, unknown>;
 }
 
 export class LiveReadings {
@@ -75,6 +77,13 @@ export class LiveReadings {
   advanceByKey(zoneId: number, key: string, now: number): Map<string, LiveField> | undefined {
     const device = this.current().byZone.get(zoneId)?.get(key);
     return device && this.advanceDevice(device, now);
+  }
+
+  /** What `make` answers, worked out once per copy; only for what no call of the service changes. */
+  derived<T>(key: string, make: () => T): T {
+    const derived = this.current().derived;
+    if (!derived.has(key)) derived.set(key, make());
+    return derived.get(key) as T;
   }
 
   /** Writes a field's new value, command and state (an applied value) into the database and the copy. */
@@ -150,6 +159,6 @@ export class LiveReadings {
       device.rows.push(field);
       device.byKey.set(field.field_key, field);
     }
-    return { devices, byZone };
+    return { devices, byZone, derived: new Map() };
   }
 }

@@ -2,7 +2,7 @@
 // they are asked for: zones with their live status positions, device rows, and dashboards.
 import type { DeviceRow, FieldRow, GroupRow, OwnedZoneRow, Queries, UserRow, ZoneRow } from "./db.ts";
 import type { PositionRule } from "./installation/model.ts";
-import { type OrderedObject, type OutJson, RawJson } from "./json-out.ts";
+import { type OrderedObject, type OutJson, RawJson, writeJson } from "./json-out.ts";
 import type { LiveReadings } from "./live.ts";
 import { type FieldsOf, statusPosition } from "./positions.ts";
 import { type LiveField, outdoorTemperature } from "./simulation.ts";
@@ -41,35 +41,47 @@ export function accountHeader(q: Queries, user: UserRow, now: number): OutJson {
   };
 }
 
-function zoneFields(live: LiveReadings, zone: ZoneRow, now: number): FieldsOf {
+function zoneFields(live: LiveReadings, zoneId: number, now: number): FieldsOf {
   const cache = new Map<string, Map<string, LiveField> | undefined>();
   return (deviceKey) => {
     if (deviceKey === undefined) return undefined;
-    if (!cache.has(deviceKey)) cache.set(deviceKey, live.advanceByKey(zone.id, deviceKey, now));
+    if (!cache.has(deviceKey)) cache.set(deviceKey, live.advanceByKey(zoneId, deviceKey, now));
     return cache.get(deviceKey);
   };
 }
 
-function zoneConfig(live: LiveReadings, zone: ZoneRow, now: number): OutJson {
-  const rules = JSON.parse(zone.positions) as PositionRule[];
-  const fieldsOf = zoneFields(live, zone, now);
-  const [p0, p1, p2, p3] = rules.map((rule) => statusPosition(rule, fieldsOf));
+/** What of a zone's record never changes, written once: all but its positions. */
+interface ZoneShape {
+  id: number;
+  key: string;
+  rules: PositionRule[];
+  head: string;
+  tail: string;
+}
+
+function zoneShape(zone: ZoneRow): ZoneShape {
   return {
-    title: zone.title,
-    icon: zone.icon,
-    position0: p0 ?? null,
-    position1: p1 ?? null,
-    position2: p2 ?? null,
-    position3: p3 ?? null,
-    endpoint: zoneEndpoint(zone.id),
-    call_args: new RawJson(zone.call_args),
+    id: zone.id,
+    key: zone.zone_key,
+    rules: JSON.parse(zone.positions) as PositionRule[],
+    head: writeJson({ title: zone.title, icon: zone.icon }).slice(0, -1),
+    tail: writeJson({ endpoint: zoneEndpoint(zone.id), call_args: new RawJson(zone.call_args) }).slice(1),
   };
 }
 
+function zoneConfig(live: LiveReadings, zone: ZoneShape, now: number): RawJson {
+  const fieldsOf = zoneFields(live, zone.id, now);
+  const [p0, p1, p2, p3] = zone.rules.map((rule) => writeJson(statusPosition(rule, fieldsOf)));
+  return new RawJson(
+    `${zone.head},"position0":${p0 ?? "null"},"position1":${p1 ?? "null"},"position2":${p2 ?? "null"},"position3":${p3 ?? "null"},${zone.tail}`,
+  );
+}
+
 function zoneGroup(q: Queries, live: LiveReadings, group: GroupRow, now: number): OutJson {
-  const zones = q.zonesOfGroup.all(group.id);
+  // A large account has thousands of zones: their rows are read and written out once per copy.
+  const zones = live.derived(`zones of group ${group.id}`, () => q.zonesOfGroup.all(group.id).map(zoneShape));
   if (group.form === "array") return zones.map((zone) => zoneConfig(live, zone, now));
-  return new Map(zones.map((zone) => [zone.zone_key, zoneConfig(live, zone, now)]));
+  return new Map(zones.map((zone) => [zone.key, zoneConfig(live, zone, now)]));
 }
 
 /** The configuration: the account's zone groups, each of its zones with its live positions. */
