@@ -24,6 +24,13 @@ function commanded(field: LiveField | undefined): Json | undefined {
   return field === undefined ? undefined : (JSON.parse(field.command) as Json);
 }
 
+/** A position as writeJson writes it, without walking its members: a configuration writes 40,000. */
+export function positionText(position: StatusPosition): string {
+  const unit =
+    position.value_unit === undefined ? "" : `,"value_unit":${JSON.stringify(position.value_unit)}`;
+  return `{"icon":${JSON.stringify(position.icon)},"value":${JSON.stringify(position.value)}${unit}}`;
+}
+
 export function statusPosition(rule: PositionRule, fieldsOf: FieldsOf): StatusPosition {
   if (rule.kind === "fixed") {
     return rule.unit === undefined

@@ -4,7 +4,7 @@ import type { DeviceRow, FieldRow, GroupRow, OwnedZoneRow, Queries, UserRow, Zon
 import type { PositionRule } from "./installation/model.ts";
 import { type OrderedObject, type OutJson, RawJson, writeJson } from "./json-out.ts";
 import type { LiveReadings } from "./live.ts";
-import { type FieldsOf, statusPosition } from "./positions.ts";
+import { type FieldsOf, positionText, statusPosition } from "./positions.ts";
 import { type LiveField, outdoorTemperature } from "./simulation.ts";
 
 export const ACCOUNT_TITLE = "Mis Instalaciones";
@@ -71,7 +71,7 @@ function zoneShape(zone: ZoneRow): ZoneShape {
 
 function zoneConfig(live: LiveReadings, zone: ZoneShape, now: number): RawJson {
   const fieldsOf = zoneFields(live, zone.id, now);
-  const [p0, p1, p2, p3] = zone.rules.map((rule) => writeJson(statusPosition(rule, fieldsOf)));
+  const [p0, p1, p2, p3] = zone.rules.map((rule) => positionText(statusPosition(rule, fieldsOf)));
   return new RawJson(
     `${zone.head},"position0":${p0 ?? "null"},"position1":${p1 ?? "null"},"position2":${p2 ?? "null"},"position3":${p3 ?? "null"},${zone.tail}`,
   );
