@@ -53,9 +53,9 @@ function insertDevice(q: Queries, zoneId: number, position: number, seed: Device
     kind.form,
     "",
     JSON.stringify(positions),
-    now,
   );
   const deviceId = Number(lastInsertRowid);
+  q.insertMoment.run(deviceId, now);
   q.setDeviceCallArgs.run(
     fillIds(seed.callArgs ?? DEVICE_CALL_ARGS, {
       zone: zoneId,
@@ -66,7 +66,7 @@ function insertDevice(q: Queries, zoneId: number, position: number, seed: Device
   const places = { main: 0, extra: 0 };
   for (const template of seed.fieldList ?? kind.fields) {
     const field: FieldTemplate = { ...template, ...seed.fields?.[template.key] };
-    q.insertField.run(
+    const { lastInsertRowid: fieldId } = q.insertField.run(
       deviceId,
       field.list,
       places[field.list]++,
@@ -75,11 +75,14 @@ function insertDevice(q: Queries, zoneId: number, position: number, seed: Device
       field.hidden ? 1 : 0,
       fieldConfig(field),
       staticData(field),
+      field.behaviour ? JSON.stringify(field.behaviour) : null,
+      field.asText ? 1 : 0,
+    );
+    q.insertReading.run(
+      Number(fieldId),
       JSON.stringify(field.value),
       JSON.stringify(field.command ?? field.value),
       null,
-      field.behaviour ? JSON.stringify(field.behaviour) : null,
-      field.asText ? 1 : 0,
       now,
     );
   }
