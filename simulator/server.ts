@@ -29,6 +29,8 @@ export interface ServerOptions {
 
 const timer = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
+const CHECKPOINT_MS = 1000;
+
 /** Where the time skipped by the test control is kept. */
 const SKIPPED_KEY = "clock_skipped_ms";
 
@@ -54,7 +56,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       http: HTTP_LIMITS,
     });
     guardConnections(app.server, settings.maxConnectionsPerAddress);
+    // A configuration of a large installation rewrites thousands of pages; copying them from the
+    // write-ahead log into the database file at its commit cost it a hundred milliseconds. Copied
+    // once a second instead, off the answer's path, and once for every commit in between.
+    sql.pragma("wal_autocheckpoint = 0");
+    const checkpoints = setInterval(() => sql.pragma("wal_checkpoint(PASSIVE)"), CHECKPOINT_MS);
+    checkpoints.unref();
     app.addHook("onClose", async () => {
+      clearInterval(checkpoints);
       sql.close();
     });
     app.setErrorHandler((error, _request, reply) => {
