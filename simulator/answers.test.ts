@@ -12,7 +12,14 @@ import { DEMO_MESSAGES } from "./installation/messages.ts";
 import { largeInstallation } from "./installation-large.ts";
 import { seedDatabase } from "./seed.ts";
 import { databaseFile, readSettings } from "./settings.ts";
-import { rawCallArgs, START, startSimulator, type TestSimulator, testDataDir } from "./test-simulator.ts";
+import {
+  queryDatabase,
+  rawCallArgs,
+  START,
+  startSimulator,
+  type TestSimulator,
+  testDataDir,
+} from "./test-simulator.ts";
 
 const GOLDEN = new URL("./answers.golden.json", import.meta.url);
 const writing = process.env.OLTAVEX_WRITE_ANSWERS === "1";
@@ -132,6 +139,35 @@ describe("the service's answers", () => {
   it("are those recorded for the demo installation", async () => {
     sim = await startSimulator();
     await checkAgainstGolden("demo", sim, 100);
+  });
+
+  it("are the same from a database of the earlier layout, readings kept with the fields", async () => {
+    const dataDir = testDataDir();
+    const settings = readSettings({ OLTAVEX_DATA_DIR: dataDir });
+    const sql = openDatabase(databaseFile(settings));
+    try {
+      await seedDatabase(new Queries(sql), settings, START);
+      sql.exec(`ALTER TABLE fields ADD COLUMN value TEXT NOT NULL DEFAULT '';
+        ALTER TABLE fields ADD COLUMN command TEXT NOT NULL DEFAULT '';
+        ALTER TABLE fields ADD COLUMN state REAL;
+        ALTER TABLE fields ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE fields SET value = r.value, command = r.command, state = r.state, changed_at = r.changed_at
+          FROM readings AS r WHERE r.field_id = fields.id;
+        ALTER TABLE devices ADD COLUMN advanced_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE devices SET advanced_at = m.advanced_at FROM device_moments AS m WHERE m.device_id = devices.id;
+        DROP TABLE readings;
+        DROP TABLE device_moments;`);
+    } finally {
+      sql.close();
+    }
+    sim = await startSimulator({}, { now: START }, dataDir);
+    await checkAgainstGolden("demo", sim, 100);
+    const columns = queryDatabase<{ name: string }>(
+      sim,
+      "SELECT name FROM pragma_table_info('fields') UNION ALL SELECT name FROM pragma_table_info('devices')",
+    ).map((column) => column.name);
+    expect(columns).not.toContain("value");
+    expect(columns).not.toContain("advanced_at");
   });
 
   it("are those recorded for a part of the large installation, its wide zone and device among them", async () => {
