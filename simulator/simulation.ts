@@ -150,30 +150,39 @@ export function advanceFields<Row extends LiveField>(
   now: number,
   markAdvanced = true,
 ): number {
-  const to = Math.max(now, advancedAt);
-  const work = () => {
-    for (const row of rows) {
-      const behaviour = behaviourOf(row.behaviour);
-      if (behaviour === undefined) continue;
-      const next = step(row, behaviour, fields, advancedAt, to);
-      if (next === undefined) continue;
-      const value = JSON.stringify(next.value);
-      // A commanded reading (a pressure that follows its own set-point) keeps its command.
-      const command = behaviour.kind === "track" && behaviour.target === "self" ? row.command : value;
-      const changedAt = value === row.value ? row.changed_at : to;
-      if (value === row.value && command === row.command && next.state === row.state) continue;
-      q.updateField.run(value, command, next.state, changedAt, row.id);
-      row.value = value;
-      row.command = command;
-      row.state = next.state;
-      row.changed_at = changedAt;
-    }
-    if (markAdvanced && to !== advancedAt) q.markAdvanced.run(to, deviceId);
-  };
   // A savepoint per device would cost more than stepping it when thousands are walked in one go.
-  if (q.sql.inTransaction) work();
-  else q.atomically(work);
+  if (!q.sql.inTransaction) {
+    return q.atomically(() => advanceFields(q, deviceId, rows, fields, advancedAt, now, markAdvanced));
+  }
+  const to = Math.max(now, advancedAt);
+  stepFields(q, rows, fields, advancedAt, to);
+  if (markAdvanced && to !== advancedAt) q.markAdvanced.run(to, deviceId);
   return to;
+}
+
+function stepFields<Row extends LiveField>(
+  q: Queries,
+  rows: readonly Row[],
+  fields: Map<string, Row>,
+  from: number,
+  to: number,
+): void {
+  for (const row of rows) {
+    const behaviour = behaviourOf(row.behaviour);
+    if (behaviour === undefined) continue;
+    const next = step(row, behaviour, fields, from, to);
+    if (next === undefined) continue;
+    const value = JSON.stringify(next.value);
+    // A commanded reading (a pressure that follows its own set-point) keeps its command.
+    const command = behaviour.kind === "track" && behaviour.target === "self" ? row.command : value;
+    const changedAt = value === row.value ? row.changed_at : to;
+    if (value === row.value && command === row.command && next.state === row.state) continue;
+    q.updateField.run(value, command, next.state, changedAt, row.id);
+    row.value = value;
+    row.command = command;
+    row.state = next.state;
+    row.changed_at = changedAt;
+  }
 }
 
 /** Brings every reading of the device to `now`, and answers the device's fields as they now stand. */
