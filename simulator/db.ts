@@ -284,6 +284,7 @@ export class Queries {
   readonly markAdvanced;
   readonly markAllAdvanced;
   readonly allDeviceMoments;
+  readonly allZonePositions;
   readonly allLiveFields;
   readonly dataVersion;
   readonly insertField;
@@ -377,10 +378,13 @@ export class Queries {
     );
     this.allDeviceMoments = sql.prepare<
       [],
-      Pick<DeviceRow, "id" | "zone_id" | "device_key"> & { advanced_at: number }
+      Pick<DeviceRow, "id" | "zone_id" | "device_key" | "positions"> & { advanced_at: number }
     >(
-      `SELECT devices.id, devices.zone_id, devices.device_key, device_moments.advanced_at
+      `SELECT devices.id, devices.zone_id, devices.device_key, devices.positions, device_moments.advanced_at
        FROM devices JOIN device_moments ON device_moments.device_id = devices.id`,
+    );
+    this.allZonePositions = sql.prepare<[], Pick<ZoneRow, "id" | "positions">>(
+      "SELECT id, positions FROM zones",
     );
     this.allLiveFields = sql.prepare<[], LiveFieldRow>(
       `SELECT fields.id, fields.device_id, fields.field_key, readings.value, readings.command, readings.state,

@@ -2,14 +2,21 @@
 // thousands of devices reads no rows: every change is written to the database as it is made, and a
 // commit by any other connection (SQLite's data_version moves) drops the copy, which is read again.
 import type { Queries } from "./db.ts";
-import { advanceFields, type LiveField } from "./simulation.ts";
+import { behaviourFields, ruleFields } from "./installation/check.ts";
+import type { PositionRule } from "./installation/model.ts";
+import { advanceFields, behaviourOf, type LiveField } from "./simulation.ts";
 
 interface LiveDevice {
   id: number;
   advancedAt: number;
-  /** Every field of the device in its stored order, and the same rows by key. */
+  /**
+   * The fields of the device that advancing it or its positions read, in their stored order, and the
+   * same rows by key. The others never change as it advances: the copy leaves them out.
+   */
   rows: LiveField[];
   byKey: Map<string, LiveField>;
+  /** Keys of the fields that positions read, the device's own and its zone's. */
+  shown: Set<string>;
 }
 
 interface Copy {
@@ -124,16 +131,29 @@ export class LiveReadings {
     const devices = new Map<number, LiveDevice>();
     const byZone = new Map<number, Map<string, LiveDevice>>();
     for (const row of this.q.allDeviceMoments.iterate()) {
+      const shown = new Set((JSON.parse(row.positions) as PositionRule[]).flatMap(ruleFields));
       const device: LiveDevice = {
         id: row.id,
         advancedAt: row.advanced_at,
         rows: [],
         byKey: new Map(),
+        shown,
       };
       devices.set(row.id, device);
       const zone = byZone.get(row.zone_id) ?? new Map<string, LiveDevice>();
       byZone.set(row.zone_id, zone);
       zone.set(row.device_key, device);
+    }
+    for (const zone of this.q.allZonePositions.iterate()) {
+      const ofZone = byZone.get(zone.id);
+      for (const rule of JSON.parse(zone.positions) as PositionRule[]) {
+        if (rule.kind === "switches") {
+          for (const key of rule.devices) ofZone?.get(key)?.shown.add(rule.field);
+        } else if (rule.kind !== "fixed" && rule.device !== undefined) {
+          const device = ofZone?.get(rule.device);
+          for (const key of ruleFields(rule)) device?.shown.add(key);
+        }
+      }
     }
     // Keys and behaviours repeat from device to device: one string each keeps the copy small.
     const texts = new Map<string, string>();
@@ -143,22 +163,41 @@ export class LiveReadings {
       texts.set(text, text);
       return text;
     };
+    let device: LiveDevice | undefined;
+    let fields: LiveField[] = [];
     for (const row of this.q.allLiveFields.iterate()) {
-      const device = devices.get(row.device_id);
-      if (device === undefined) continue;
-      const field: LiveField = {
+      if (row.device_id !== device?.id) {
+        if (device !== undefined) keep(device, fields);
+        device = devices.get(row.device_id);
+        fields = [];
+      }
+      fields.push({
         id: row.id,
         field_key: shared(row.field_key),
         value: row.value,
-        command: row.command,
+        // Most fields command what they show: one string for both.
+        command: row.command === row.value ? row.value : row.command,
         state: row.state,
         behaviour: row.behaviour === null ? null : shared(row.behaviour),
         as_text: row.as_text,
         changed_at: row.changed_at,
-      };
-      device.rows.push(field);
-      device.byKey.set(field.field_key, field);
+      });
     }
+    if (device !== undefined) keep(device, fields);
     return { devices, byZone, derived: new Map() };
+  }
+}
+
+/** Gives the device those of its fields that have a behaviour, or that one or a position reads. */
+function keep(device: LiveDevice, fields: LiveField[]): void {
+  const read = new Set(device.shown);
+  for (const field of fields) {
+    const behaviour = behaviourOf(field.behaviour);
+    if (behaviour !== undefined) for (const key of behaviourFields(behaviour)) read.add(key);
+  }
+  for (const field of fields) {
+    if (field.behaviour === null && !read.has(field.field_key)) continue;
+    device.rows.push(field);
+    device.byKey.set(field.field_key, field);
   }
 }

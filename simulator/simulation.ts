@@ -47,7 +47,7 @@ function parseJson(text: string | null): Json | undefined {
 // one steps a hundred thousand fields per configuration: each text is parsed once.
 const behaviours = new Map<string, Behaviour>();
 
-function behaviourOf(text: string | null): Behaviour | undefined {
+export function behaviourOf(text: string | null): Behaviour | undefined {
   if (text === null) return undefined;
   let behaviour = behaviours.get(text);
   if (behaviour === undefined) {
