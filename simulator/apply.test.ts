@@ -1,5 +1,7 @@
 // @vitest-environment node
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { databaseFile } from "./settings.ts";
 import { browse, startSimulator, type TestSimulator } from "./test-simulator.ts";
 
 interface FieldConfig {
@@ -68,6 +70,26 @@ describe("field endpoint", () => {
     session = await sim.signIn();
     const again = await openDevice("Casa del Valle", "Termostato sala");
     expect(await again.current("Consigna de temperatura")).toMatchObject({ fc_histValue: 18.5 });
+  });
+
+  it("shows at the next call a value that another connection wrote into the database", async () => {
+    const thermostat = await openDevice("Casa del Valle", "Termostato sala");
+    const row = async () =>
+      (await (await browse(sim, session)).areas("Casa del Valle")).device("Termostato sala");
+    expect((await row()).position0.icon).toBe(1);
+    const other = new Database(databaseFile(sim.settings));
+    try {
+      other
+        .prepare("UPDATE readings SET value = '0', command = '0' WHERE field_id = ?")
+        .run(Number(thermostat.endpointOf("Encendido").split("/")[2]));
+    } finally {
+      other.close();
+    }
+    // The switch shows off, in the row's position and on the dashboard, and turns on again when applied.
+    expect((await row()).position0.icon).toBe(3);
+    expect((await thermostat.current("Encendido")).fc_Value).toBe(0);
+    expect(await thermostat.apply("Encendido", "1")).toBe(1);
+    expect((await row()).position0.icon).toBe(1);
   });
 
   it.each([

@@ -56,10 +56,14 @@ CREATE TABLE IF NOT EXISTS devices (
   form TEXT NOT NULL CHECK (form IN ('object', 'array')),
   call_args TEXT NOT NULL,
   positions TEXT NOT NULL,
-  advanced_at INTEGER NOT NULL,
   UNIQUE (zone_id, device_key)
 );
 CREATE INDEX IF NOT EXISTS devices_by_zone ON devices (zone_id, position);
+-- The moment a device's readings were last brought to, narrow for the same reason as readings.
+CREATE TABLE IF NOT EXISTS device_moments (
+  device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+  advanced_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS fields (
   id INTEGER PRIMARY KEY,
   device_id INTEGER NOT NULL REFERENCES devices(id),
@@ -70,15 +74,20 @@ CREATE TABLE IF NOT EXISTS fields (
   hidden INTEGER NOT NULL,
   config TEXT NOT NULL,
   static_data TEXT NOT NULL,
-  value TEXT NOT NULL,
-  command TEXT NOT NULL,
-  state REAL,
   behaviour TEXT,
   as_text INTEGER NOT NULL,
-  changed_at INTEGER NOT NULL,
   UNIQUE (device_id, field_key)
 );
 CREATE INDEX IF NOT EXISTS fields_by_device ON fields (device_id, list, position);
+-- What changes of a field, apart from what does not: a configuration of a large installation
+-- rewrites tens of thousands of readings, and narrow rows keep that to few pages.
+CREATE TABLE IF NOT EXISTS readings (
+  field_id INTEGER PRIMARY KEY REFERENCES fields(id) ON DELETE CASCADE,
+  value TEXT NOT NULL,
+  command TEXT NOT NULL,
+  state REAL,
+  changed_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS messages (
   user_id INTEGER NOT NULL REFERENCES users(id),
   id INTEGER NOT NULL,
@@ -153,7 +162,6 @@ export interface DeviceRow {
   form: "object" | "array";
   call_args: string;
   positions: string;
-  advanced_at: number;
 }
 
 export interface OwnedDeviceRow extends DeviceRow {
@@ -179,6 +187,12 @@ export interface FieldRow {
   as_text: number;
   changed_at: number;
 }
+
+/** What the simulation reads and writes of a field, with its device. */
+export type LiveFieldRow = Pick<
+  FieldRow,
+  "id" | "device_id" | "field_key" | "value" | "command" | "state" | "behaviour" | "as_text" | "changed_at"
+>;
 
 export interface MessageRow {
   user_id: number;
@@ -209,6 +223,24 @@ function upgrade(sql: Sql): void {
       UPDATE sessions SET last_used_at = created_at;`);
   }
   sql.exec("CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at)");
+  const deviceColumns = sql.pragma("table_info(devices)") as { name: string }[];
+  if (deviceColumns.some((column) => column.name === "advanced_at")) {
+    sql.transaction(() => {
+      sql.exec(`INSERT INTO device_moments (device_id, advanced_at) SELECT id, advanced_at FROM devices;
+        ALTER TABLE devices DROP COLUMN advanced_at;`);
+    })();
+  }
+  const fieldColumns = sql.pragma("table_info(fields)") as { name: string }[];
+  if (fieldColumns.some((column) => column.name === "value")) {
+    sql.transaction(() => {
+      sql.exec(`INSERT INTO readings (field_id, value, command, state, changed_at)
+          SELECT id, value, command, state, changed_at FROM fields;
+        ALTER TABLE fields DROP COLUMN value;
+        ALTER TABLE fields DROP COLUMN command;
+        ALTER TABLE fields DROP COLUMN state;
+        ALTER TABLE fields DROP COLUMN changed_at;`);
+    })();
+  }
 }
 
 /** Deletes the database file with its write-ahead log. */
@@ -244,12 +276,19 @@ export class Queries {
   readonly zonesOfGroup;
   readonly zoneById;
   readonly insertDevice;
+  readonly insertMoment;
   readonly setDeviceCallArgs;
   readonly devicesOfZone;
   readonly deviceByKey;
   readonly deviceById;
   readonly markAdvanced;
+  readonly markAllAdvanced;
+  readonly allDeviceMoments;
+  readonly allZonePositions;
+  readonly allLiveFields;
+  readonly dataVersion;
   readonly insertField;
+  readonly insertReading;
   readonly fieldsOfDevice;
   readonly fieldById;
   readonly updateField;
@@ -311,9 +350,12 @@ export class Queries {
       `SELECT zones.*, zone_groups.user_id, zone_groups.location, zone_groups.climate
        FROM zones JOIN zone_groups ON zone_groups.id = zones.group_id WHERE zones.id = ?`,
     );
-    this.insertDevice = sql.prepare<[number, number, string, string, string, string, string, string, number]>(
-      `INSERT INTO devices (zone_id, position, device_key, kind, device_name, form, call_args, positions, advanced_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    this.insertDevice = sql.prepare<[number, number, string, string, string, string, string, string]>(
+      `INSERT INTO devices (zone_id, position, device_key, kind, device_name, form, call_args, positions)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.insertMoment = sql.prepare<[number, number]>(
+      "INSERT INTO device_moments (device_id, advanced_at) VALUES (?, ?)",
     );
     this.setDeviceCallArgs = sql.prepare<[string, number]>("UPDATE devices SET call_args = ? WHERE id = ?");
     this.devicesOfZone = sql.prepare<[number], DeviceRow>(
@@ -327,35 +369,49 @@ export class Queries {
        FROM devices JOIN zones ON zones.id = devices.zone_id JOIN zone_groups ON zone_groups.id = zones.group_id
        WHERE devices.id = ?`,
     );
-    this.markAdvanced = sql.prepare<[number, number]>("UPDATE devices SET advanced_at = ? WHERE id = ?");
-    this.insertField = sql.prepare<
-      [
-        number,
-        string,
-        number,
-        string,
-        number,
-        number,
-        string,
-        string,
-        string,
-        string,
-        number | null,
-        string | null,
-        number,
-        number,
-      ]
+    this.markAdvanced = sql.prepare<[number, number]>(
+      "UPDATE device_moments SET advanced_at = ? WHERE device_id = ?",
+    );
+    // The ids as a JSON array: one statement for the thousands of devices a configuration advances.
+    this.markAllAdvanced = sql.prepare<[number, string]>(
+      "UPDATE device_moments SET advanced_at = ? WHERE device_id IN (SELECT value FROM json_each(?))",
+    );
+    this.allDeviceMoments = sql.prepare<
+      [],
+      Pick<DeviceRow, "id" | "zone_id" | "device_key" | "positions"> & { advanced_at: number }
     >(
-      `INSERT INTO fields (device_id, list, position, field_key, field_id, hidden, config, static_data, value, command,
-         state, behaviour, as_text, changed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `SELECT devices.id, devices.zone_id, devices.device_key, devices.positions, device_moments.advanced_at
+       FROM devices JOIN device_moments ON device_moments.device_id = devices.id`,
     );
+    this.allZonePositions = sql.prepare<[], Pick<ZoneRow, "id" | "positions">>(
+      "SELECT id, positions FROM zones",
+    );
+    this.allLiveFields = sql.prepare<[], LiveFieldRow>(
+      `SELECT fields.id, fields.device_id, fields.field_key, readings.value, readings.command, readings.state,
+         fields.behaviour, fields.as_text, readings.changed_at
+       FROM fields JOIN readings ON readings.field_id = fields.id
+       ORDER BY fields.device_id, fields.list DESC, fields.position`,
+    );
+    // Moves whenever another connection commits, never for this one's own commits.
+    this.dataVersion = sql.prepare<[], number>("PRAGMA data_version").pluck();
+    this.insertField = sql.prepare<
+      [number, string, number, string, number, number, string, string, string | null, number]
+    >(
+      `INSERT INTO fields (device_id, list, position, field_key, field_id, hidden, config, static_data, behaviour,
+         as_text)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.insertReading = sql.prepare<[number, string, string, number | null, number]>(
+      "INSERT INTO readings (field_id, value, command, state, changed_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    const withReadings = `SELECT fields.*, readings.value, readings.command, readings.state, readings.changed_at
+      FROM fields JOIN readings ON readings.field_id = fields.id`;
     this.fieldsOfDevice = sql.prepare<[number], FieldRow>(
-      "SELECT * FROM fields WHERE device_id = ? ORDER BY list DESC, position",
+      `${withReadings} WHERE fields.device_id = ? ORDER BY fields.list DESC, fields.position`,
     );
-    this.fieldById = sql.prepare<[number], FieldRow>("SELECT * FROM fields WHERE id = ?");
+    this.fieldById = sql.prepare<[number], FieldRow>(`${withReadings} WHERE fields.id = ?`);
     this.updateField = sql.prepare<[string, string, number | null, number, number]>(
-      "UPDATE fields SET value = ?, command = ?, state = ?, changed_at = ? WHERE id = ?",
+      "UPDATE readings SET value = ?, command = ?, state = ?, changed_at = ? WHERE field_id = ?",
     );
     this.insertMessage = sql.prepare<[number, number, string, string, number, number]>(
       "INSERT INTO messages (user_id, id, title, text, is_read, delivered_at) VALUES (?, ?, ?, ?, ?, ?)",

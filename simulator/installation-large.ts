@@ -38,6 +38,22 @@ function renamed(behaviour: Behaviour, suffix: string): Behaviour {
   }
 }
 
+/** Whether a behaviour reads no field but its own. */
+function standsAlone(behaviour: Behaviour | undefined): boolean {
+  switch (behaviour?.kind) {
+    case undefined:
+    case "alarm":
+      return true;
+    case "track":
+      return behaviour.target === "self" && behaviour.gate === undefined;
+    case "level":
+      return behaviour.gate === undefined;
+    case "energy":
+    case "runtime":
+      return false;
+  }
+}
+
 /** The fields of every kind, block after block, renamed so that each block drives itself. */
 function wideFields(count: number): FieldTemplate[] {
   const fields: FieldTemplate[] = [];
@@ -45,8 +61,11 @@ function wideFields(count: number): FieldTemplate[] {
   for (let block = 0; fields.length < count; block++) {
     const kind = DEVICE_KINDS[KIND_NAMES[block % KIND_NAMES.length] as DeviceKindName];
     const suffix = `_${block}`;
-    for (const field of kind.fields as FieldTemplate[]) {
-      if (field.hidden || fields.length >= count) continue;
+    const shown = (kind.fields as FieldTemplate[]).filter((field) => !field.hidden);
+    // The last block is cut short: a field there that follows another might lose what it follows.
+    const whole = shown.length <= count - fields.length;
+    for (const field of shown) {
+      if (fields.length >= count || !(whole || standsAlone(field.behaviour))) continue;
       fields.push({
         ...field,
         key: `${field.key}${suffix}`,

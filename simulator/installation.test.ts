@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
 import { viewType } from "./field-values.ts";
+import { checkInstallation } from "./installation/check.ts";
 import type { Json } from "./installation/model.ts";
 import { largeInstallation, largeMessages } from "./installation-large.ts";
 import { databaseFile } from "./settings.ts";
@@ -90,7 +91,10 @@ describe("demo installation", () => {
 describe("large installation", () => {
   // Seeding it takes seconds: its shape is checked on the tables that the seeding walks.
   it("holds 10,000 zones, a zone of 1,000 devices, a device of 1,000 fields and 1,000 messages", () => {
-    const groups = largeInstallation().filter((group) => group.owner === "demo");
+    const all = largeInstallation();
+    // The seeding checks the same: a broken reference (a cut-short block of fields) stops it.
+    expect(() => checkInstallation(all)).not.toThrow();
+    const groups = all.filter((group) => group.owner === "demo");
     const zones = groups.flatMap((group) => group.zones);
     expect(zones).toHaveLength(10_000);
     expect(new Set(zones.map((zone) => zone.key)).size).toBe(10_000);

@@ -46,8 +46,9 @@ function textFields(file: string, wanted: number): Target[] {
   try {
     const rows = db
       .prepare<[], { id: number; config: string; static_data: string; command: string; call_args: string }>(
-        `SELECT fields.id, fields.config, fields.static_data, fields.command, devices.call_args
-         FROM fields JOIN devices ON devices.id = fields.device_id WHERE fields.hidden = 0 ORDER BY fields.id`,
+        `SELECT fields.id, fields.config, fields.static_data, readings.command, devices.call_args
+         FROM fields JOIN devices ON devices.id = fields.device_id JOIN readings ON readings.field_id = fields.id
+         WHERE fields.hidden = 0 ORDER BY fields.id`,
       )
       .all();
     const targets = rows
@@ -77,7 +78,7 @@ function inspect(file: string, writers: Writer[], lost: string[], damaged: strin
   try {
     const check = db.pragma("integrity_check", { simple: true });
     if (check !== "ok") damaged.push(String(check));
-    const value = db.prepare<[number], { value: string }>("SELECT value FROM fields WHERE id = ?");
+    const value = db.prepare<[number], { value: string }>("SELECT value FROM readings WHERE field_id = ?");
     for (const writer of writers) {
       if (writer.acknowledged === undefined) continue;
       const stored = JSON.parse(value.get(writer.target.fieldId)?.value ?? "null");

@@ -9,14 +9,16 @@ import type { Queries, UserRow } from "./db.ts";
 import { acceptSetValue } from "./field-values.ts";
 import type { Behaviour } from "./installation/behaviours.ts";
 import { type InJson, isJsonObject, parseLossless, sameJson } from "./json-in.ts";
+import type { LiveReadings } from "./live.ts";
 import { newSessionToken, spendVerification, tokenHash, verifyPassword } from "./passwords.ts";
 import { accountHeader, areaList, configuration, dashboard, placeHeader } from "./records.ts";
 import { sendError, sendJson } from "./replies.ts";
 import type { SignInThrottle } from "./signin-throttle.ts";
-import { advanceDevice } from "./simulation.ts";
 
 export interface ServiceParts {
   q: Queries;
+  /** The readings in memory, kept in step with the database. */
+  live: LiveReadings;
   clock: SimClock;
   /** How long a session token lives after its last use, in milliseconds of the simulation clock. */
   sessionIdleMs: number;
@@ -110,7 +112,7 @@ function withoutSetValue(args: { [key: string]: InJson }): { [key: string]: InJs
 }
 
 export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): void {
-  const { q, clock } = parts;
+  const { q, live, clock } = parts;
   app.post("/api/user/auth", async (request, reply) => {
     const credential = readBasicCredential(request.headers.authorization);
     if (credential === undefined) {
@@ -141,7 +143,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
     });
     return sendJson(reply, {
       header: accountHeader(q, user, now),
-      config: configuration(q, user.id, now),
+      config: configuration(q, live, user.id, now),
       data: { token, username: user.user_name, fullname: user.full_name },
     });
   });
@@ -155,7 +157,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
     const now = clock.now();
     return sendJson(reply, {
       header: accountHeader(q, call.user, now),
-      config: configuration(q, call.user.id, now),
+      config: configuration(q, live, call.user.id, now),
     });
   });
 
@@ -168,7 +170,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
     if (!sameJson(call.args, handedOut(zone.call_args))) {
       return sendError(reply, 403, "call_args do not match this zone");
     }
-    return sendJson(reply, areaList(q, zone, clock.now()));
+    return sendJson(reply, areaList(q, live, zone, clock.now()));
   });
 
   app.post(`/api/devices/:device${ID}/dashboard`, async (request, reply) => {
@@ -181,7 +183,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
     if (!sameJson(call.args, handedOut(device.call_args))) {
       return sendError(reply, 403, "call_args do not match this device");
     }
-    return sendJson(reply, dashboard(q, device, clock.now()));
+    return sendJson(reply, dashboard(q, live, device, clock.now()));
   });
 
   app.post(`/api/fields/:field${ID}/set`, async (request, reply) => {
@@ -197,18 +199,24 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
       return sendError(reply, 403, "call_args do not match the field's device");
     }
     const now = clock.now();
-    // Readings catch up to this moment first, so that the change takes effect from now on.
-    const field =
-      advanceDevice(q, device.id, device.advanced_at, now).find((row) => row.id === target.id) ?? target;
-    const accepted = acceptSetValue(field, args.setvalue);
-    if (accepted.ok) {
-      const behaviour = field.behaviour === null ? undefined : (JSON.parse(field.behaviour) as Behaviour);
-      const followsCommand = behaviour?.kind === "track" && behaviour.target === "self";
-      const command = JSON.stringify(accepted.value);
-      const value = followsCommand ? field.value : command;
-      const state = followsCommand ? field.state : null;
-      q.updateField.run(value, command, state, now, field.id);
-    }
+    const accepted = live.within(() => {
+      // Readings catch up to this moment first, so that the change takes effect from now on.
+      const current = live.advance(device.id, now)?.get(target.field_key);
+      const field = current === undefined ? target : { ...target, ...current };
+      const acceptance = acceptSetValue(field, args.setvalue);
+      if (acceptance.ok) {
+        const behaviour = field.behaviour === null ? undefined : (JSON.parse(field.behaviour) as Behaviour);
+        const followsCommand = behaviour?.kind === "track" && behaviour.target === "self";
+        const command = JSON.stringify(acceptance.value);
+        live.setField(device.id, field.id, {
+          value: followsCommand ? field.value : command,
+          command,
+          state: followsCommand ? field.state : null,
+          changed_at: now,
+        });
+      }
+      return acceptance;
+    });
     return sendJson(reply, {
       header: placeHeader(device.device_name, device, now),
       data: { Success: accepted.ok ? 1 : 0 },

@@ -1,7 +1,7 @@
 // Status positions of zone tiles and device rows, worked out from the live readings so that a
 // tile turns red when its room overheats and its switch cell follows what a user applied.
-import type { FieldRow } from "./db.ts";
 import type { Json, PositionRule } from "./installation/model.ts";
+import type { LiveField } from "./simulation.ts";
 import { numericReading, readsOn, roundTo } from "./values.ts";
 
 export type StatusPosition = {
@@ -11,17 +11,24 @@ export type StatusPosition = {
 };
 
 /** Fields of a device of the zone by their key; no device key means the device itself. */
-export type FieldsOf = (deviceKey: string | undefined) => Map<string, FieldRow> | undefined;
+export type FieldsOf = (deviceKey: string | undefined) => Map<string, LiveField> | undefined;
 
 const TEMPERATURE_BAND = 1.5;
 const UNKNOWN: StatusPosition = { icon: 0, value: 0 };
 
-function current(field: FieldRow | undefined): Json | undefined {
+function current(field: LiveField | undefined): Json | undefined {
   return field === undefined ? undefined : (JSON.parse(field.value) as Json);
 }
 
-function commanded(field: FieldRow | undefined): Json | undefined {
+function commanded(field: LiveField | undefined): Json | undefined {
   return field === undefined ? undefined : (JSON.parse(field.command) as Json);
+}
+
+/** A position as writeJson writes it, without walking its members: a configuration writes 40,000. */
+export function positionText(position: StatusPosition): string {
+  const unit =
+    position.value_unit === undefined ? "" : `,"value_unit":${JSON.stringify(position.value_unit)}`;
+  return `{"icon":${JSON.stringify(position.icon)},"value":${JSON.stringify(position.value)}${unit}}`;
 }
 
 export function statusPosition(rule: PositionRule, fieldsOf: FieldsOf): StatusPosition {

@@ -2,9 +2,10 @@
 // they are asked for: zones with their live status positions, device rows, and dashboards.
 import type { DeviceRow, FieldRow, GroupRow, OwnedZoneRow, Queries, UserRow, ZoneRow } from "./db.ts";
 import type { PositionRule } from "./installation/model.ts";
-import { type OrderedObject, type OutJson, RawJson } from "./json-out.ts";
-import { type FieldsOf, statusPosition } from "./positions.ts";
-import { advanceDevice, outdoorTemperature } from "./simulation.ts";
+import { type OrderedObject, type OutJson, RawJson, writeJson } from "./json-out.ts";
+import type { LiveReadings } from "./live.ts";
+import { type FieldsOf, positionText, statusPosition } from "./positions.ts";
+import { type LiveField, outdoorTemperature } from "./simulation.ts";
 
 export const ACCOUNT_TITLE = "Mis Instalaciones";
 
@@ -40,54 +41,63 @@ export function accountHeader(q: Queries, user: UserRow, now: number): OutJson {
   };
 }
 
-function zoneFields(q: Queries, zone: ZoneRow, now: number): FieldsOf {
-  const cache = new Map<string, Map<string, FieldRow> | undefined>();
+function zoneFields(live: LiveReadings, zoneId: number, now: number): FieldsOf {
+  const cache = new Map<string, Map<string, LiveField> | undefined>();
   return (deviceKey) => {
     if (deviceKey === undefined) return undefined;
-    if (!cache.has(deviceKey)) {
-      const device = q.deviceByKey.get(zone.id, deviceKey);
-      const rows = device ? advanceDevice(q, device.id, device.advanced_at, now) : undefined;
-      cache.set(deviceKey, rows ? new Map(rows.map((row) => [row.field_key, row])) : undefined);
-    }
+    if (!cache.has(deviceKey)) cache.set(deviceKey, live.advanceByKey(zoneId, deviceKey, now));
     return cache.get(deviceKey);
   };
 }
 
-function zoneConfig(q: Queries, zone: ZoneRow, now: number): OutJson {
-  const rules = JSON.parse(zone.positions) as PositionRule[];
-  const fieldsOf = zoneFields(q, zone, now);
-  const [p0, p1, p2, p3] = rules.map((rule) => statusPosition(rule, fieldsOf));
+/** What of a zone's record never changes, written once: all but its positions. */
+interface ZoneShape {
+  id: number;
+  key: string;
+  rules: PositionRule[];
+  head: string;
+  tail: string;
+}
+
+function zoneShape(zone: ZoneRow): ZoneShape {
   return {
-    title: zone.title,
-    icon: zone.icon,
-    position0: p0 ?? null,
-    position1: p1 ?? null,
-    position2: p2 ?? null,
-    position3: p3 ?? null,
-    endpoint: zoneEndpoint(zone.id),
-    call_args: new RawJson(zone.call_args),
+    id: zone.id,
+    key: zone.zone_key,
+    rules: JSON.parse(zone.positions) as PositionRule[],
+    head: writeJson({ title: zone.title, icon: zone.icon }).slice(0, -1),
+    tail: writeJson({ endpoint: zoneEndpoint(zone.id), call_args: new RawJson(zone.call_args) }).slice(1),
   };
 }
 
-function zoneGroup(q: Queries, group: GroupRow, now: number): OutJson {
-  const zones = q.zonesOfGroup.all(group.id);
-  if (group.form === "array") return zones.map((zone) => zoneConfig(q, zone, now));
-  return new Map(zones.map((zone) => [zone.zone_key, zoneConfig(q, zone, now)]));
+function zoneConfig(live: LiveReadings, zone: ZoneShape, now: number): RawJson {
+  const fieldsOf = zoneFields(live, zone.id, now);
+  const [p0, p1, p2, p3] = zone.rules.map((rule) => positionText(statusPosition(rule, fieldsOf)));
+  return new RawJson(
+    `${zone.head},"position0":${p0 ?? "null"},"position1":${p1 ?? "null"},"position2":${p2 ?? "null"},"position3":${p3 ?? "null"},${zone.tail}`,
+  );
+}
+
+function zoneGroup(q: Queries, live: LiveReadings, group: GroupRow, now: number): OutJson {
+  // A large account has thousands of zones: their rows are read and written out once per copy.
+  const zones = live.derived(`zones of group ${group.id}`, () => q.zonesOfGroup.all(group.id).map(zoneShape));
+  if (group.form === "array") return zones.map((zone) => zoneConfig(live, zone, now));
+  return new Map(zones.map((zone) => [zone.key, zoneConfig(live, zone, now)]));
 }
 
 /** The configuration: the account's zone groups, each of its zones with its live positions. */
-export function configuration(q: Queries, userId: number, now: number): OutJson {
+export function configuration(q: Queries, live: LiveReadings, userId: number, now: number): OutJson {
   // One transaction for the whole walk: a large installation advances thousands of devices.
-  return q.atomically(() => {
+  return live.walk(now, () => {
     const groups: OrderedObject = new Map();
-    for (const group of q.groupsOfUser.all(userId)) groups.set(group.group_key, zoneGroup(q, group, now));
+    for (const group of q.groupsOfUser.all(userId)) {
+      groups.set(group.group_key, zoneGroup(q, live, group, now));
+    }
     return groups;
   });
 }
 
-function deviceConfig(q: Queries, device: DeviceRow, now: number): OutJson {
-  const rows = advanceDevice(q, device.id, device.advanced_at, now);
-  const own = new Map(rows.map((row) => [row.field_key, row]));
+function deviceConfig(live: LiveReadings, device: DeviceRow, now: number): OutJson {
+  const own = live.advance(device.id, now);
   const fieldsOf: FieldsOf = (key) => (key === undefined ? own : undefined);
   const [p0, p1] = (JSON.parse(device.positions) as PositionRule[]).map((rule) =>
     statusPosition(rule, fieldsOf),
@@ -102,9 +112,9 @@ function deviceConfig(q: Queries, device: DeviceRow, now: number): OutJson {
 }
 
 /** The answer to a zone endpoint call: the zone's devices with their live positions. */
-export function areaList(q: Queries, zone: OwnedZoneRow, now: number): OutJson {
-  const devices = q.atomically(() =>
-    q.devicesOfZone.all(zone.id).map((device) => deviceConfig(q, device, now)),
+export function areaList(q: Queries, live: LiveReadings, zone: OwnedZoneRow, now: number): OutJson {
+  const devices = live.walk(now, () =>
+    q.devicesOfZone.all(zone.id).map((device) => deviceConfig(live, device, now)),
   );
   return {
     header: placeHeader(zone.areas_title ?? zone.title, zone, now),
@@ -149,10 +159,15 @@ function dataCollection(rows: FieldRow[], form: DeviceRow["form"]): OutJson {
 /** The answer to a device endpoint call: both dashboards' fields with their current data. */
 export function dashboard(
   q: Queries,
+  live: LiveReadings,
   device: DeviceRow & { location: string; climate: number },
   now: number,
 ): OutJson {
-  const rows = advanceDevice(q, device.id, device.advanced_at, now);
+  // The readings come to this moment first; the rows then carry them with the rest of each field.
+  const rows = live.within(() => {
+    live.advance(device.id, now);
+    return q.fieldsOfDevice.all(device.id);
+  });
   const main = rows.filter((row) => row.list === "main");
   const extra = rows.filter((row) => row.list === "extra");
   return {

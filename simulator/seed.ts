@@ -5,7 +5,7 @@ import { openDatabase, Queries, removeDatabase } from "./db.ts";
 import { checkInstallation } from "./installation/check.ts";
 import { DEVICE_CALL_ARGS, DEVICE_KINDS } from "./installation/device-kinds.ts";
 import { DEMO_MESSAGES } from "./installation/messages.ts";
-import type { DeviceSeed, FieldTemplate, GroupSeed } from "./installation/model.ts";
+import type { DeviceSeed, FieldTemplate, GroupSeed, MessageSeed } from "./installation/model.ts";
 import { INSTALLATION, NEIGHBOUR_ACCOUNT } from "./installation/zones.ts";
 import { largeInstallation, largeMessages } from "./installation-large.ts";
 import { parseLossless } from "./json-in.ts";
@@ -53,9 +53,9 @@ function insertDevice(q: Queries, zoneId: number, position: number, seed: Device
     kind.form,
     "",
     JSON.stringify(positions),
-    now,
   );
   const deviceId = Number(lastInsertRowid);
+  q.insertMoment.run(deviceId, now);
   q.setDeviceCallArgs.run(
     fillIds(seed.callArgs ?? DEVICE_CALL_ARGS, {
       zone: zoneId,
@@ -66,7 +66,7 @@ function insertDevice(q: Queries, zoneId: number, position: number, seed: Device
   const places = { main: 0, extra: 0 };
   for (const template of seed.fieldList ?? kind.fields) {
     const field: FieldTemplate = { ...template, ...seed.fields?.[template.key] };
-    q.insertField.run(
+    const { lastInsertRowid: fieldId } = q.insertField.run(
       deviceId,
       field.list,
       places[field.list]++,
@@ -75,11 +75,14 @@ function insertDevice(q: Queries, zoneId: number, position: number, seed: Device
       field.hidden ? 1 : 0,
       fieldConfig(field),
       staticData(field),
+      field.behaviour ? JSON.stringify(field.behaviour) : null,
+      field.asText ? 1 : 0,
+    );
+    q.insertReading.run(
+      Number(fieldId),
       JSON.stringify(field.value),
       JSON.stringify(field.command ?? field.value),
       null,
-      field.behaviour ? JSON.stringify(field.behaviour) : null,
-      field.asText ? 1 : 0,
       now,
     );
   }
@@ -131,6 +134,7 @@ export async function seedDatabase(
   q: Queries,
   settings: DemoAccount & Pick<SimSettings, "size">,
   now: number,
+  tables?: { groups: GroupSeed[]; messages: MessageSeed[] },
 ) {
   const demo = await hashPassword(settings.demoPassword);
   // Nobody signs in as the neighbour: it exists so that account boundaries are real.
@@ -140,8 +144,8 @@ export async function seedDatabase(
       ? `${NEIGHBOUR_ACCOUNT.userName}2`
       : NEIGHBOUR_ACCOUNT.userName;
   const large = settings.size === "large";
-  const groups = large ? largeInstallation() : INSTALLATION;
-  const messages = large ? largeMessages() : DEMO_MESSAGES;
+  const groups = tables?.groups ?? (large ? largeInstallation() : INSTALLATION);
+  const messages = tables?.messages ?? (large ? largeMessages() : DEMO_MESSAGES);
   checkInstallation(groups);
   q.atomically(() => {
     const demoId = Number(

@@ -8,6 +8,7 @@ import { guardConnections, HTTP_LIMITS, KEEP_ALIVE_MS } from "./connections.ts";
 import { Faults, Journal, registerControl } from "./control.ts";
 import { corsPolicy, registerCors } from "./cors.ts";
 import { openDatabase, Queries } from "./db.ts";
+import { LiveReadings } from "./live.ts";
 import { registerMessages } from "./messages.ts";
 import { registerMonitoring } from "./monitoring.ts";
 import { sendError } from "./replies.ts";
@@ -28,6 +29,8 @@ export interface ServerOptions {
 
 const timer = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
+const CHECKPOINT_MS = 1000;
+
 /** Where the time skipped by the test control is kept. */
 const SKIPPED_KEY = "clock_skipped_ms";
 
@@ -42,6 +45,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     if (!isSeeded(q)) await seedDatabase(q, settings, clock.now());
     await alignDemoAccount(q, settings);
+    const live = new LiveReadings(q);
+    live.warm();
 
     const app = Fastify({
       logger: false,
@@ -51,7 +56,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       http: HTTP_LIMITS,
     });
     guardConnections(app.server, settings.maxConnectionsPerAddress);
+    // A configuration of a large installation rewrites thousands of pages; copying them from the
+    // write-ahead log into the database file at its commit cost it a hundred milliseconds. Copied
+    // once a second instead, off the answer's path, and once for every commit in between.
+    sql.pragma("wal_autocheckpoint = 0");
+    const checkpoints = setInterval(() => sql.pragma("wal_checkpoint(PASSIVE)"), CHECKPOINT_MS);
+    checkpoints.unref();
     app.addHook("onClose", async () => {
+      clearInterval(checkpoints);
       sql.close();
     });
     app.setErrorHandler((error, _request, reply) => {
@@ -72,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
     registerMonitoring(app, {
       q,
+      live,
       clock,
       sessionIdleMs: settings.sessionIdleDays * 24 * 3600_000,
       // Real time, not the simulation's: moving the simulated clock must not wipe the back-off.

@@ -33,24 +33,44 @@ export function outdoorTemperature(now: number, climate: number): number {
   return roundTo(21 + climate + daily + weather, 1);
 }
 
+/** The live columns of a field, all that stepping it reads and writes. */
+export type LiveField = Pick<
+  FieldRow,
+  "id" | "field_key" | "value" | "command" | "state" | "behaviour" | "as_text" | "changed_at"
+>;
+
 function parseJson(text: string | null): Json | undefined {
   return text === null ? undefined : (JSON.parse(text) as Json);
 }
 
+// A field's behaviour never changes and the installation holds few distinct ones, while a large
+// one steps a hundred thousand fields per configuration: each text is parsed once.
+const behaviours = new Map<string, Behaviour>();
+
+export function behaviourOf(text: string | null): Behaviour | undefined {
+  if (text === null) return undefined;
+  let behaviour = behaviours.get(text);
+  if (behaviour === undefined) {
+    behaviour = JSON.parse(text) as Behaviour;
+    behaviours.set(text, behaviour);
+  }
+  return behaviour;
+}
+
 /** The commanded value of a field as a number: what a user applied, or what was seeded. */
-function commanded(field: FieldRow | undefined): number | undefined {
+function commanded(field: LiveField | undefined): number | undefined {
   return field === undefined ? undefined : numericReading(parseJson(field.command));
 }
 
-function gateOpen(fields: Map<string, FieldRow>, gate: string | undefined): boolean {
+function gateOpen(fields: Map<string, LiveField>, gate: string | undefined): boolean {
   if (gate === undefined) return true;
   const field = fields.get(gate);
   return field === undefined || readsOn(parseJson(field.command));
 }
 
 /** The draw a `level` field settles on, without its noise; energy integrates this. */
-function nominalLevel(fields: Map<string, FieldRow>, source: FieldRow | undefined): number {
-  const behaviour = source ? (parseJson(source.behaviour) as Behaviour | undefined) : undefined;
+function nominalLevel(fields: Map<string, LiveField>, source: LiveField | undefined): number {
+  const behaviour = source ? behaviourOf(source.behaviour) : undefined;
   if (behaviour?.kind !== "level") return 0;
   return gateOpen(fields, behaviour.gate) ? behaviour.on : behaviour.off;
 }
@@ -71,9 +91,9 @@ interface Step {
 }
 
 function step(
-  field: FieldRow,
+  field: LiveField,
   behaviour: Behaviour,
-  fields: Map<string, FieldRow>,
+  fields: Map<string, LiveField>,
   from: number,
   to: number,
 ): Step | undefined {
@@ -116,28 +136,58 @@ function step(
 }
 
 /**
- * Brings every reading of the device to `now`, writes what changed, and answers the device's
- * fields as they now stand. A clock that went backwards moves nothing.
+ * Brings the readings of a device's fields (all of them, in their stored order, with `fields` the
+ * same rows by key) to `now`, writes what changed into the rows and the database, and answers the
+ * moment the device now stands at. A clock that went backwards moves nothing. The device's own
+ * moment is written by `markAdvanced`, or left to the caller when it writes many at once.
  */
+export function advanceFields<Row extends LiveField>(
+  q: Queries,
+  deviceId: number,
+  rows: readonly Row[],
+  fields: Map<string, Row>,
+  advancedAt: number,
+  now: number,
+  markAdvanced = true,
+): number {
+  // A savepoint per device would cost more than stepping it when thousands are walked in one go.
+  if (!q.sql.inTransaction) {
+    return q.atomically(() => advanceFields(q, deviceId, rows, fields, advancedAt, now, markAdvanced));
+  }
+  const to = Math.max(now, advancedAt);
+  stepFields(q, rows, fields, advancedAt, to);
+  if (markAdvanced && to !== advancedAt) q.markAdvanced.run(to, deviceId);
+  return to;
+}
+
+function stepFields<Row extends LiveField>(
+  q: Queries,
+  rows: readonly Row[],
+  fields: Map<string, Row>,
+  from: number,
+  to: number,
+): void {
+  for (const row of rows) {
+    const behaviour = behaviourOf(row.behaviour);
+    if (behaviour === undefined) continue;
+    const next = step(row, behaviour, fields, from, to);
+    if (next === undefined) continue;
+    const value = JSON.stringify(next.value);
+    // A commanded reading (a pressure that follows its own set-point) keeps its command.
+    const command = behaviour.kind === "track" && behaviour.target === "self" ? row.command : value;
+    const changedAt = value === row.value ? row.changed_at : to;
+    if (value === row.value && command === row.command && next.state === row.state) continue;
+    q.updateField.run(value, command, next.state, changedAt, row.id);
+    row.value = value;
+    row.command = command;
+    row.state = next.state;
+    row.changed_at = changedAt;
+  }
+}
+
+/** Brings every reading of the device to `now`, and answers the device's fields as they now stand. */
 export function advanceDevice(q: Queries, deviceId: number, advancedAt: number, now: number): FieldRow[] {
   const rows = q.fieldsOfDevice.all(deviceId);
-  const to = Math.max(now, advancedAt);
-  const fields = new Map(rows.map((row) => [row.field_key, row]));
-  q.atomically(() => {
-    for (const row of rows) {
-      const behaviour = parseJson(row.behaviour) as Behaviour | undefined;
-      if (behaviour === undefined) continue;
-      const next = step(row, behaviour, fields, advancedAt, to);
-      if (next === undefined) continue;
-      const value = JSON.stringify(next.value);
-      // A commanded reading (a pressure that follows its own set-point) keeps its command.
-      const command = behaviour.kind === "track" && behaviour.target === "self" ? row.command : value;
-      const changedAt = value === row.value ? row.changed_at : to;
-      if (value === row.value && command === row.command && next.state === row.state) continue;
-      q.updateField.run(value, command, next.state, changedAt, row.id);
-      Object.assign(row, { value, command, state: next.state, changed_at: changedAt });
-    }
-    if (to !== advancedAt) q.markAdvanced.run(to, deviceId);
-  });
+  advanceFields(q, deviceId, rows, new Map(rows.map((row) => [row.field_key, row])), advancedAt, now);
   return rows;
 }

@@ -33,7 +33,8 @@ export function deviceFields(device: DeviceSeed): readonly FieldTemplate[] {
   return device.fieldList ?? (DEVICE_KINDS[device.kind]?.fields as FieldTemplate[] | undefined) ?? [];
 }
 
-function behaviourFields(behaviour: Behaviour): string[] {
+/** The other fields of its device that a behaviour reads. */
+export function behaviourFields(behaviour: Behaviour): string[] {
   switch (behaviour.kind) {
     case "track":
       return [behaviour.target, behaviour.gate].filter(
@@ -51,7 +52,7 @@ function behaviourFields(behaviour: Behaviour): string[] {
 }
 
 /** The fields a position rule reads, beside the device it names. */
-function ruleFields(rule: PositionRule): string[] {
+export function ruleFields(rule: PositionRule): string[] {
   switch (rule.kind) {
     case "fixed":
       return [];
