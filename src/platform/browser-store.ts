@@ -88,14 +88,61 @@ function readable(storage: Storage | undefined): Storage | undefined {
 
 export const DATABASE_NAME = "oltavex";
 
+/** Whether the database exists; undefined where the browser cannot say (no databases(), or it throws). */
+async function databaseExists(factory: IDBFactory, name: string): Promise<boolean | undefined> {
+  try {
+    if (typeof factory.databases !== "function") return undefined;
+    return (await factory.databases()).some((database) => database.name === name);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A first visit's store: nothing is kept yet, and creating the database is most of what opening
+ * it costs, so it is created at the first write, where a browser that blocks storage is found out
+ * as it would be at the start (the write is refused). Until then every read finds nothing.
+ */
+class NotYetCreatedStore implements Store {
+  private backend: Promise<Store> | undefined;
+
+  constructor(private readonly open: () => Promise<Store>) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.backend === undefined ? null : (await this.backend).get(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.backend ??= this.open();
+    return (await this.backend).set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.backend !== undefined) await (await this.backend).remove(key);
+  }
+  async clear(): Promise<void> {
+    if (this.backend !== undefined) await (await this.backend).clear();
+  }
+}
+
 /**
  * IndexedDB, with what an earlier version kept in localStorage moved into it; localStorage where the
  * browser has no IndexedDB (or cannot take the move yet: the old session then stays where it is);
- * and where neither is there, a store that says it keeps nothing.
+ * and where neither is there, a store that says it keeps nothing. A browser that tells that the
+ * database was never made, with nothing to move, gets it made at the first write.
  */
 export async function openBrowserStore(storage: BrowserStorage, name = DATABASE_NAME): Promise<Store> {
   const local = readable(storage.localStorage());
   const factory = storage.indexedDB();
+  const leftBehind = local !== undefined && OWN_KEYS.some((key) => local.getItem(key) !== null);
+  if (factory !== undefined && !leftBehind && (await databaseExists(factory, name)) === false)
+    return new NotYetCreatedStore(() => openDatabase(readable(storage.localStorage()), factory, name));
+  return openDatabase(local, factory, name);
+}
+
+async function openDatabase(
+  local: Storage | undefined,
+  factory: IDBFactory | undefined,
+  name: string,
+): Promise<Store> {
   let database: IndexedDbStore | undefined;
   try {
     if (factory !== undefined) database = await IndexedDbStore.open(factory, name);

@@ -53,6 +53,11 @@ describe("the browser's store", () => {
     localStorage: () => window.localStorage,
   });
 
+  const blocked = () => {
+    throw new DOMException("blocked", "SecurityError");
+  };
+  const throwingLocal = { getItem: blocked, setItem: blocked, removeItem: blocked } as unknown as Storage;
+
   it("clears the client's own keys in localStorage, never the other pages' entries", async () => {
     window.localStorage.clear();
     window.localStorage.setItem("other-page", "kept");
@@ -101,14 +106,34 @@ describe("the browser's store", () => {
     }
   });
 
+  it("makes no database on a first visit until the first write, which a later start then finds", async () => {
+    window.localStorage.clear();
+    const name = `first-visit-${++databases}`;
+    const known = async () => (await indexedDB.databases()).map((database) => database.name);
+    const store = await openBrowserStore(storage(indexedDB), name);
+    expect(await store.get("token")).toBeNull();
+    await store.clear();
+    expect(await known()).not.toContain(name);
+
+    await Promise.all([store.set("token", "t"), store.set("zone", "{}")]);
+    expect(await known()).toContain(name);
+    expect(await store.get("zone")).toBe("{}");
+    const later = await openBrowserStore(storage(indexedDB), name);
+    expect(later).toBeInstanceOf(IndexedDbStore);
+    expect(await later.get("token")).toBe("t");
+  });
+
+  it("refuses a first visit's first write where the browser lists no database but blocks opening one", async () => {
+    const listing = { databases: async () => [], open: blocked } as unknown as IDBFactory;
+    const none = await openBrowserStore({ indexedDB: () => listing, localStorage: () => throwingLocal });
+    expect(await none.get("token")).toBeNull();
+    await expect(none.set("token", "t")).rejects.toBeInstanceOf(StoreUnavailable);
+  });
+
   it("falls back to localStorage without IndexedDB", async () => {
     expect(await openBrowserStore(storage(undefined))).toBeInstanceOf(LocalStorageStore);
   });
 
-  const blocked = () => {
-    throw new DOMException("blocked", "SecurityError");
-  };
-  const throwingLocal = { getItem: blocked, setItem: blocked, removeItem: blocked } as unknown as Storage;
   const throwingFactory = { open: blocked } as unknown as IDBFactory;
   it.each<[string, BrowserStorage]>([
     ["neither is there", { indexedDB: () => undefined, localStorage: () => undefined }],
