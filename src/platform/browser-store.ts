@@ -1,6 +1,13 @@
 // The browser's store: one IndexedDB database of the client's own, which holds answers of many
 // megabytes where localStorage refuses a few, and which no other page of the origin shares.
-import { LocalStorageStore, moveFromLocalStorage, OWN_KEYS, type Store, UnavailableStore } from "./store.ts";
+import {
+  LocalStorageStore,
+  moveFromLocalStorage,
+  OWN_KEYS,
+  STORE_KEYS,
+  type Store,
+  UnavailableStore,
+} from "./store.ts";
 
 const OBJECTS = "values";
 const OPEN_LIMIT_MS = 5000;
@@ -159,4 +166,48 @@ async function openDatabase(
     }
   }
   return database;
+}
+
+/** The localStorage entry that public/start.js reads before the first frame. */
+export const SIGNED_IN_MARK = "oltavex.signedin";
+
+/**
+ * Keeps a mark in localStorage of whether the store holds a session, for the page to read before
+ * any of the app's script runs: it only chooses whether the login form index.html holds may show
+ * meanwhile. Reading the token puts it right, so a mark lost or left behind lasts one start at most.
+ */
+export class SignedInMark implements Store {
+  constructor(
+    private readonly store: Store,
+    private readonly local: () => Storage | undefined,
+  ) {}
+
+  private mark(signedIn: boolean): void {
+    try {
+      const local = this.local();
+      if (local === undefined || (local.getItem(SIGNED_IN_MARK) !== null) === signedIn) return;
+      if (signedIn) local.setItem(SIGNED_IN_MARK, "1");
+      else local.removeItem(SIGNED_IN_MARK);
+    } catch {
+      // A mark that cannot be kept only shows the early login form on the next start.
+    }
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value = await this.store.get(key);
+    if (key === STORE_KEYS.token) this.mark(value !== null);
+    return value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await this.store.set(key, value);
+    if (key === STORE_KEYS.token) this.mark(true);
+  }
+  async remove(key: string): Promise<void> {
+    if (key === STORE_KEYS.token) this.mark(false);
+    await this.store.remove(key);
+  }
+  async clear(): Promise<void> {
+    this.mark(false);
+    await this.store.clear();
+  }
 }

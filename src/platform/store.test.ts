@@ -1,6 +1,12 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
-import { type BrowserStorage, IndexedDbStore, openBrowserStore } from "./browser-store.ts";
+import {
+  type BrowserStorage,
+  IndexedDbStore,
+  openBrowserStore,
+  SIGNED_IN_MARK,
+  SignedInMark,
+} from "./browser-store.ts";
 import {
   LocalStorageStore,
   MemoryStore,
@@ -10,6 +16,11 @@ import {
   type Store,
   StoreUnavailable,
 } from "./store.ts";
+
+const blocked = () => {
+  throw new DOMException("blocked", "SecurityError");
+};
+const throwingLocal = { getItem: blocked, setItem: blocked, removeItem: blocked } as unknown as Storage;
 
 let databases = 0;
 const freshDatabase = () => IndexedDbStore.open(indexedDB, `test-${++databases}`);
@@ -52,11 +63,6 @@ describe("the browser's store", () => {
     indexedDB: () => indexed,
     localStorage: () => window.localStorage,
   });
-
-  const blocked = () => {
-    throw new DOMException("blocked", "SecurityError");
-  };
-  const throwingLocal = { getItem: blocked, setItem: blocked, removeItem: blocked } as unknown as Storage;
 
   it("clears the client's own keys in localStorage, never the other pages' entries", async () => {
     window.localStorage.clear();
@@ -165,5 +171,34 @@ describe("after a logout that left the session behind", () => {
     await stuck.set("token", "old");
     stuck.remove = () => Promise.reject(new Error("refused"));
     expect(await new SignedOutStore(stuck, ["token"]).get("token")).toBeNull();
+  });
+});
+
+describe("the mark of a stored session that the page reads before its script", () => {
+  it("follows the token through sign-in, logout, and a store that changed behind it", async () => {
+    window.localStorage.clear();
+    const inner = new MemoryStore();
+    const store = new SignedInMark(inner, () => window.localStorage);
+    const marked = () => window.localStorage.getItem(SIGNED_IN_MARK) !== null;
+    await store.set("zone", "{}");
+    expect(marked()).toBe(false);
+    await store.set("token", "");
+    expect(marked()).toBe(true);
+    await store.clear();
+    expect(marked()).toBe(false);
+
+    await inner.set("token", "t");
+    expect(await store.get("token")).toBe("t");
+    expect(marked()).toBe(true);
+    await inner.remove("token");
+    expect(await store.get("token")).toBeNull();
+    expect(marked()).toBe(false);
+  });
+
+  it("keeps the session where localStorage refuses the mark", async () => {
+    const inner = new MemoryStore();
+    const store = new SignedInMark(inner, () => throwingLocal);
+    await store.set("token", "t");
+    expect(await store.get("token")).toBe("t");
   });
 });
