@@ -18,6 +18,32 @@ const devInlineStyles: Plugin = {
   transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
 };
 
+// The browsing screens' chunk and its stylesheet, asked for by index.html where it marks the place
+// (after the page's start script, so as to take none of the first connections): a start with a
+// stored session needs them at once, and a login screen soon after.
+const SCREENS_ENTRY = "src/screens/navigation.ts";
+const SCREENS_PLACE = "<!-- screens chunk -->";
+const preloadScreens: Plugin = {
+  name: "preload-screens",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler(html, context) {
+      const chunk = Object.values(context.bundle ?? {}).find(
+        (file) => file.type === "chunk" && file.facadeModuleId?.endsWith(SCREENS_ENTRY),
+      );
+      if (chunk?.type !== "chunk") throw new Error(`the build has no chunk of ${SCREENS_ENTRY}`);
+      const links = [
+        `<link rel="modulepreload" crossorigin href="./${chunk.fileName}" />`,
+        ...[...(chunk.viteMetadata?.importedCss ?? [])].map(
+          (css) => `<link rel="preload" as="style" crossorigin href="./${css}" />`,
+        ),
+      ];
+      return html.replace(SCREENS_PLACE, links.join("\n    "));
+    },
+  },
+};
+
 // The app is a static page: relative asset paths so that dist/ works from any folder,
 // a phone's web view and a plain file server alike.
 export default defineConfig({
@@ -30,6 +56,7 @@ export default defineConfig({
   },
   plugins: [
     devInlineStyles,
+    preloadScreens,
     VitePWA({
       // Registered from the bundle (src/platform/offline.ts): no inline script, and not on a phone.
       injectRegister: false,
