@@ -18,13 +18,13 @@ const devInlineStyles: Plugin = {
   transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
 };
 
-// The browsing screens' chunk and its stylesheet, asked for by index.html where it marks the place
-// (after the page's start script, so as to take none of the first connections): a start with a
-// stored session needs them at once, and a login screen soon after.
+// The browsing screens' chunk and its stylesheet, named in index.html for public/start.js, which
+// asks for them at once on a start with a stored session (the zones come first); a login screen
+// fetches them after it shows, so they weigh nothing on its first frame.
 const SCREENS_ENTRY = "src/screens/navigation.ts";
 const SCREENS_PLACE = "<!-- screens chunk -->";
-const preloadScreens: Plugin = {
-  name: "preload-screens",
+const nameScreens: Plugin = {
+  name: "name-screens",
   apply: "build",
   transformIndexHtml: {
     order: "post",
@@ -33,13 +33,8 @@ const preloadScreens: Plugin = {
         (file) => file.type === "chunk" && file.facadeModuleId?.endsWith(SCREENS_ENTRY),
       );
       if (chunk?.type !== "chunk") throw new Error(`the build has no chunk of ${SCREENS_ENTRY}`);
-      const links = [
-        `<link rel="modulepreload" crossorigin href="./${chunk.fileName}" />`,
-        ...[...(chunk.viteMetadata?.importedCss ?? [])].map(
-          (css) => `<link rel="preload" as="style" crossorigin href="./${css}" />`,
-        ),
-      ];
-      return html.replace(SCREENS_PLACE, links.join("\n    "));
+      const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `./${file}`);
+      return html.replace(SCREENS_PLACE, `<meta name="oltavex-screens" content="${files.join(" ")}" />`);
     },
   },
 };
@@ -56,7 +51,7 @@ export default defineConfig({
   },
   plugins: [
     devInlineStyles,
-    preloadScreens,
+    nameScreens,
     VitePWA({
       // Registered from the bundle (src/platform/offline.ts): no inline script, and not on a phone.
       injectRegister: false,

@@ -1,6 +1,7 @@
 // Entry: reads settings.json, builds the platform and the frame, fills the navigation table
 // with the screens' entry points and runs start-up.
 import "./styles.css";
+import "./shell/early-start.css";
 import { messagingNavigation } from "./messaging/navigation.ts";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
 import { registerOfflineCopy } from "./platform/offline.ts";

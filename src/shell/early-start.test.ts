@@ -116,6 +116,24 @@ describe("the page's start script", () => {
     expect(document.documentElement.dataset.start).toBe(shown);
   });
 
+  it("asks for the browsing screens' files at once on a stored session's start", () => {
+    window.localStorage.setItem("oltavex.signedin", "1");
+    const named = document.createElement("meta");
+    named.name = "oltavex-screens";
+    named.content = "./assets/navigation-a1.js ./assets/navigation-b2.css";
+    document.head.append(named);
+    run();
+    const asked = Array.from(document.head.querySelectorAll("link"), (link) => [
+      link.rel,
+      link.getAttribute("href"),
+    ]);
+    expect(asked).toEqual([
+      ["modulepreload", "./assets/navigation-a1.js"],
+      ["preload", "./assets/navigation-b2.css"],
+    ]);
+    for (const node of [named, ...document.head.querySelectorAll("link")]) node.remove();
+  });
+
   it("keeps a tap on the early button, or Go on the password, for the app; Enter on the user moves on", () => {
     run();
     const early = earlyForm();
