@@ -199,8 +199,13 @@ export const sessionScript = (stored: Record<string, string>) =>
     .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
     .join(" ");
 
+/**
+ * Leaves the session once per browser context, as an update finds it, and not at every page: each
+ * page is a tab of its own, with a sessionStorage of its own, so a mark there made every start of
+ * a returning user move the session again.
+ */
 const storeScript = (stored: Record<string, string>) =>
-  `if (!sessionStorage.getItem("bench-stored")) { sessionStorage.setItem("bench-stored", "1"); ${sessionScript(stored)} }`;
+  `if (!localStorage.getItem("bench-stored")) { localStorage.setItem("bench-stored", "1"); ${sessionScript(stored)} }`;
 
 /** A first visit: nothing cached, nothing stored. */
 async function coldRuns(
