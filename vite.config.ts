@@ -18,6 +18,27 @@ const devInlineStyles: Plugin = {
   transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
 };
 
+// The browsing screens' chunk and its stylesheet, named in index.html for public/start.js, which
+// asks for them at once on a start with a stored session (the zones come first); a login screen
+// fetches them after it shows, so they weigh nothing on its first frame.
+const SCREENS_ENTRY = "src/screens/navigation.ts";
+const SCREENS_PLACE = "<!-- screens chunk -->";
+const nameScreens: Plugin = {
+  name: "name-screens",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler(html, context) {
+      const chunk = Object.values(context.bundle ?? {}).find(
+        (file) => file.type === "chunk" && file.facadeModuleId?.endsWith(SCREENS_ENTRY),
+      );
+      if (chunk?.type !== "chunk") throw new Error(`the build has no chunk of ${SCREENS_ENTRY}`);
+      const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `./${file}`);
+      return html.replace(SCREENS_PLACE, `<meta name="oltavex-screens" content="${files.join(" ")}" />`);
+    },
+  },
+};
+
 // The app is a static page: relative asset paths so that dist/ works from any folder,
 // a phone's web view and a plain file server alike.
 export default defineConfig({
@@ -30,6 +51,7 @@ export default defineConfig({
   },
   plugins: [
     devInlineStyles,
+    nameScreens,
     VitePWA({
       // Registered from the bundle (src/platform/offline.ts): no inline script, and not on a phone.
       injectRegister: false,

@@ -4,7 +4,7 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../simulator/server.ts";
 import { readSettings } from "../simulator/settings.ts";
@@ -69,22 +69,39 @@ export async function storedSession(url: string): Promise<Record<string, string>
 
 /**
  * Watches every frame from the first one for the condition that the screen is ready, and keeps the
- * moment (from navigation start) of the first frame that shows it, and the largest paint.
+ * moment (from navigation start) of the first frame that shows it, and the largest paint. The
+ * measure is settled once the screen's pictures are in and a frame has shown them.
  */
 function watchReady(condition: string): string {
   return `(() => {
     const ready = () => { ${condition} };
     window.__lcp = 0;
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__lcp = Math.max(window.__lcp, entry.startTime);
-      }).observe({ type: "largest-contentful-paint", buffered: true });
-    } catch {}
-    const look = () => {
-      if (window.__ready === undefined && ready()) window.__ready = performance.now();
-      if (window.__ready === undefined) requestAnimationFrame(look);
+    const paints = (entries) => {
+      for (const entry of entries) window.__lcp = Math.max(window.__lcp, entry.startTime);
     };
-    requestAnimationFrame(look);
+    let observer;
+    try {
+      observer = new PerformanceObserver((list) => paints(list.getEntries()));
+      observer.observe({ type: "largest-contentful-paint", buffered: true });
+    } catch {}
+    window.__measured = new Promise((resolve, reject) => {
+      const limit = setTimeout(() => reject(new Error("the screen was not ready within 60 s")), 60000);
+      const settle = () => {
+        clearTimeout(limit);
+        // Entries the observer has not been handed yet.
+        paints(observer?.takeRecords() ?? []);
+        resolve({ readyMs: window.__ready, lcpMs: window.__lcp });
+      };
+      const look = () => {
+        if (window.__ready === undefined && ready()) window.__ready = performance.now();
+        if (window.__ready === undefined || !Array.from(document.images).every((img) => img.complete)) {
+          requestAnimationFrame(look);
+          return;
+        }
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settle, 50)));
+      };
+      requestAnimationFrame(look);
+    });
   })();`;
 }
 
@@ -97,38 +114,35 @@ interface Sample {
   lcpMs: number;
 }
 
-async function open(page: Page, url: string): Promise<Sample> {
+/**
+ * Waits for the measure over the page's own DevTools session. The runner's waiting helpers inject
+ * a large script of their own into the page on first use, which at 4x CPU holds the main thread
+ * for about 50 ms right after the load event: in the middle of the app's start, after the static
+ * page's first frame.
+ */
+async function open(page: Page, cdp: CDPSession, url: string): Promise<Sample> {
   await page.goto(url, { waitUntil: "load" });
-  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, {
-    timeout: 60_000,
+  const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+    expression: "window.__measured",
+    awaitPromise: true,
+    returnByValue: true,
   });
-  // The largest paint is known once the screen's pictures are in and a frame has shown them.
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, {
-    timeout: 60_000,
-  });
-  await page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))),
-      ),
-  );
-  return page.evaluate(() => {
-    const w = window as unknown as { __ready: number; __lcp: number };
-    return { readyMs: w.__ready, lcpMs: w.__lcp };
-  });
+  if (exceptionDetails !== undefined)
+    throw new Error(`${url}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value as Sample;
 }
 
 async function withPage<T>(
   context: BrowserContext,
   network: NetworkProfile,
   condition: string,
-  fn: (page: Page) => Promise<T>,
+  fn: (page: Page, cdp: CDPSession) => Promise<T>,
 ) {
   const page = await context.newPage();
   await page.addInitScript(watchReady(condition));
-  await throttle(page, network);
+  const cdp = await throttle(page, network);
   try {
-    return await fn(page);
+    return await fn(page, cdp);
   } finally {
     await page.close();
   }
@@ -165,8 +179,8 @@ async function staticCopy(
   const context = await phoneContext(browser);
   try {
     if (stored) await context.addInitScript(storeScript(stored));
-    return await withPage(context, LOOPBACK, condition, async (page) => {
-      await open(page, url);
+    return await withPage(context, LOOPBACK, condition, async (page, cdp) => {
+      await open(page, cdp, url);
       return page.evaluate(
         `(${STATIC_COPY})(${JSON.stringify(name.replace(/\.html$/, ".css"))})`,
       ) as Promise<{
@@ -185,8 +199,13 @@ export const sessionScript = (stored: Record<string, string>) =>
     .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
     .join(" ");
 
+/**
+ * Leaves the session once per browser context, as an update finds it, and not at every page: each
+ * page is a tab of its own, with a sessionStorage of its own, so a mark there made every start of
+ * a returning user move the session again.
+ */
 const storeScript = (stored: Record<string, string>) =>
-  `if (!sessionStorage.getItem("bench-stored")) { sessionStorage.setItem("bench-stored", "1"); ${sessionScript(stored)} }`;
+  `if (!localStorage.getItem("bench-stored")) { localStorage.setItem("bench-stored", "1"); ${sessionScript(stored)} }`;
 
 /** A first visit: nothing cached, nothing stored. */
 async function coldRuns(
@@ -200,7 +219,7 @@ async function coldRuns(
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser);
     try {
-      samples.push(await withPage(context, network, condition, (page) => open(page, url)));
+      samples.push(await withPage(context, network, condition, (page, cdp) => open(page, cdp, url)));
     } finally {
       await context.close();
     }
@@ -216,10 +235,10 @@ async function warmRuns(
   condition: string,
   runs: number,
 ) {
-  await withPage(context, LOOPBACK, condition, (page) => open(page, url));
+  await withPage(context, LOOPBACK, condition, (page, cdp) => open(page, cdp, url));
   const samples: Sample[] = [];
   for (let i = 0; i < runs; i++)
-    samples.push(await withPage(context, network, condition, (page) => open(page, url)));
+    samples.push(await withPage(context, network, condition, (page, cdp) => open(page, cdp, url)));
   return samples;
 }
 

@@ -33,4 +33,53 @@ test.describe("start-up", () => {
     await expect(page.getByLabel("Usuario")).toBeVisible();
     expect((await storedSession(page)).token).toBeUndefined();
   });
+
+  test("a sign-in typed and tapped on the page's own login form before the script has loaded goes through", async ({
+    page,
+    sim,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(sim.url, { waitUntil: "commit" });
+    await page.getByLabel("Usuario").fill(sim.user);
+    await page.getByLabel("Contraseña").fill(sim.password);
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await expect(page.locator("#early-start")).toBeVisible();
+    release();
+    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+    await expect(page.locator("#toasts")).toContainText("Welcome, ");
+    await expect(page.locator("#early-start")).toHaveCount(0);
+  });
+
+  test("a start with a stored session never shows the page's own login form; one after logout does", async ({
+    page,
+    sim,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { early: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      // Before the parser has made the root element: watched from the document down.
+      new MutationObserver(() => {
+        if (document.documentElement?.dataset.start === "login") seen.early = true;
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-start"] });
+    });
+    const sawEarly = () =>
+      page.evaluate(() => (window as unknown as { seen: { early: boolean } }).seen.early);
+    await signIn(page, sim);
+    expect(await sawEarly()).toBe(true);
+    await page.reload();
+    await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
+    expect(await sawEarly()).toBe(false);
+
+    await page.locator("#navright").getByRole("button").click();
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await expect(page.locator(pageSelector("login"))).toBeVisible();
+    expect(await sawEarly()).toBe(true);
+  });
 });

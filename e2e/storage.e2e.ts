@@ -70,7 +70,11 @@ test.describe("the stored session", () => {
     const moved = await storedSession(page);
     expect({ ...moved, zone: undefined }).toEqual({ ...session, zone: undefined });
     expect(JSON.parse(moved.zone ?? "null")?.config).toBeTruthy();
-    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ "other-page": "kept" });
+    // Beside the other page's entry, only the mark the page reads before its script: signed in.
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({
+      "other-page": "kept",
+      "oltavex.signedin": "1",
+    });
 
     await page.locator("#navright").getByRole("button").click();
     await page.getByRole("button", { name: "Cerrar sesión" }).click();

@@ -1,6 +1,7 @@
 // Entry: reads settings.json, builds the platform and the frame, fills the navigation table
 // with the screens' entry points and runs start-up.
 import "./styles.css";
+import "./shell/early-start.css";
 import { messagingNavigation } from "./messaging/navigation.ts";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
 import { registerOfflineCopy } from "./platform/offline.ts";
@@ -8,6 +9,7 @@ import { pageRestart } from "./platform/restart.ts";
 import { loadSettings } from "./platform/settings.ts";
 import type { App } from "./shell/app.ts";
 import { DomUi } from "./shell/dom-ui.ts";
+import { takeOverEarlyStart } from "./shell/early-start.ts";
 import { showLogout } from "./shell/logout.ts";
 import type { Navigation } from "./shell/navigation.ts";
 import { startClient } from "./shell/startup.ts";
@@ -77,6 +79,7 @@ async function main(): Promise<void> {
   const settings = await loadSettings(() => readSettingsFile(window));
   if (!settings.ok) {
     showStartupProblem(root, settings.unreachable ? "request" : "settings", settings.problem, retry);
+    takeOverEarlyStart(document, root);
     return;
   }
   try {
@@ -98,11 +101,13 @@ async function main(): Promise<void> {
         showLogout: () => void showLogout(app),
       }),
     });
+    takeOverEarlyStart(document, root);
     // Fetched while the user types, so a sign-in finds the screens at hand.
     platform.clock.after(0, () => void screens().catch(() => {}));
   } catch (error) {
     const { cause, detail } = explainFailure(error);
     showStartupProblem(root, cause, detail, retry);
+    takeOverEarlyStart(document, root);
   }
 }
 

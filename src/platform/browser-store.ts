@@ -1,6 +1,13 @@
 // The browser's store: one IndexedDB database of the client's own, which holds answers of many
 // megabytes where localStorage refuses a few, and which no other page of the origin shares.
-import { LocalStorageStore, moveFromLocalStorage, OWN_KEYS, type Store, UnavailableStore } from "./store.ts";
+import {
+  LocalStorageStore,
+  moveFromLocalStorage,
+  OWN_KEYS,
+  STORE_KEYS,
+  type Store,
+  UnavailableStore,
+} from "./store.ts";
 
 const OBJECTS = "values";
 const OPEN_LIMIT_MS = 5000;
@@ -88,14 +95,61 @@ function readable(storage: Storage | undefined): Storage | undefined {
 
 export const DATABASE_NAME = "oltavex";
 
+/** Whether the database exists; undefined where the browser cannot say (no databases(), or it throws). */
+async function databaseExists(factory: IDBFactory, name: string): Promise<boolean | undefined> {
+  try {
+    if (typeof factory.databases !== "function") return undefined;
+    return (await factory.databases()).some((database) => database.name === name);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A first visit's store: nothing is kept yet, and creating the database is most of what opening
+ * it costs, so it is created at the first write, where a browser that blocks storage is found out
+ * as it would be at the start (the write is refused). Until then every read finds nothing.
+ */
+class NotYetCreatedStore implements Store {
+  private backend: Promise<Store> | undefined;
+
+  constructor(private readonly open: () => Promise<Store>) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.backend === undefined ? null : (await this.backend).get(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.backend ??= this.open();
+    return (await this.backend).set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.backend !== undefined) await (await this.backend).remove(key);
+  }
+  async clear(): Promise<void> {
+    if (this.backend !== undefined) await (await this.backend).clear();
+  }
+}
+
 /**
  * IndexedDB, with what an earlier version kept in localStorage moved into it; localStorage where the
  * browser has no IndexedDB (or cannot take the move yet: the old session then stays where it is);
- * and where neither is there, a store that says it keeps nothing.
+ * and where neither is there, a store that says it keeps nothing. A browser that tells that the
+ * database was never made, with nothing to move, gets it made at the first write.
  */
 export async function openBrowserStore(storage: BrowserStorage, name = DATABASE_NAME): Promise<Store> {
   const local = readable(storage.localStorage());
   const factory = storage.indexedDB();
+  const leftBehind = local !== undefined && OWN_KEYS.some((key) => local.getItem(key) !== null);
+  if (factory !== undefined && !leftBehind && (await databaseExists(factory, name)) === false)
+    return new NotYetCreatedStore(() => openDatabase(readable(storage.localStorage()), factory, name));
+  return openDatabase(local, factory, name);
+}
+
+async function openDatabase(
+  local: Storage | undefined,
+  factory: IDBFactory | undefined,
+  name: string,
+): Promise<Store> {
   let database: IndexedDbStore | undefined;
   try {
     if (factory !== undefined) database = await IndexedDbStore.open(factory, name);
@@ -112,4 +166,48 @@ export async function openBrowserStore(storage: BrowserStorage, name = DATABASE_
     }
   }
   return database;
+}
+
+/** The localStorage entry that public/start.js reads before the first frame. */
+export const SIGNED_IN_MARK = "oltavex.signedin";
+
+/**
+ * Keeps a mark in localStorage of whether the store holds a session, for the page to read before
+ * any of the app's script runs: it only chooses whether the login form index.html holds may show
+ * meanwhile. Reading the token puts it right, so a mark lost or left behind lasts one start at most.
+ */
+export class SignedInMark implements Store {
+  constructor(
+    private readonly store: Store,
+    private readonly local: () => Storage | undefined,
+  ) {}
+
+  private mark(signedIn: boolean): void {
+    try {
+      const local = this.local();
+      if (local === undefined || (local.getItem(SIGNED_IN_MARK) !== null) === signedIn) return;
+      if (signedIn) local.setItem(SIGNED_IN_MARK, "1");
+      else local.removeItem(SIGNED_IN_MARK);
+    } catch {
+      // A mark that cannot be kept only shows the early login form on the next start.
+    }
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value = await this.store.get(key);
+    if (key === STORE_KEYS.token) this.mark(value !== null);
+    return value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await this.store.set(key, value);
+    if (key === STORE_KEYS.token) this.mark(true);
+  }
+  async remove(key: string): Promise<void> {
+    if (key === STORE_KEYS.token) this.mark(false);
+    await this.store.remove(key);
+  }
+  async clear(): Promise<void> {
+    this.mark(false);
+    await this.store.clear();
+  }
 }

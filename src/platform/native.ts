@@ -5,7 +5,7 @@ import { Device as CapDevice } from "@capacitor/device";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { Badge } from "@capawesome/capacitor-badge";
-import { openBrowserStore, storageOf } from "./browser-store.ts";
+import { openBrowserStore, SignedInMark, storageOf } from "./browser-store.ts";
 import { systemClock } from "./clock.ts";
 import { Connectivity, followDeviceNetwork, monitoringRequest, WatchedHttp } from "./connectivity.ts";
 import type { Device } from "./device.ts";
@@ -134,7 +134,10 @@ export function createPlatform(settings: Settings, win: Window & typeof globalTh
   const native = Capacitor.isNativePlatform();
   const kept: Store = native
     ? new SplitStore(preferencesBackend, secureBackend, SECRET_KEYS)
-    : new DeferredStore(() => openBrowserStore(storageOf(win)));
+    : new SignedInMark(
+        new DeferredStore(() => openBrowserStore(storageOf(win))),
+        storageOf(win).localStorage,
+      );
   const store = takeSessionLeftBehind(win.history) ? new SignedOutStore(kept) : kept;
   const connectivity = new Connectivity(systemClock, win.navigator.onLine);
   followDeviceNetwork(win, connectivity);

@@ -1,6 +1,12 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
-import { type BrowserStorage, IndexedDbStore, openBrowserStore } from "./browser-store.ts";
+import {
+  type BrowserStorage,
+  IndexedDbStore,
+  openBrowserStore,
+  SIGNED_IN_MARK,
+  SignedInMark,
+} from "./browser-store.ts";
 import {
   LocalStorageStore,
   MemoryStore,
@@ -10,6 +16,11 @@ import {
   type Store,
   StoreUnavailable,
 } from "./store.ts";
+
+const blocked = () => {
+  throw new DOMException("blocked", "SecurityError");
+};
+const throwingLocal = { getItem: blocked, setItem: blocked, removeItem: blocked } as unknown as Storage;
 
 let databases = 0;
 const freshDatabase = () => IndexedDbStore.open(indexedDB, `test-${++databases}`);
@@ -101,14 +112,34 @@ describe("the browser's store", () => {
     }
   });
 
+  it("makes no database on a first visit until the first write, which a later start then finds", async () => {
+    window.localStorage.clear();
+    const name = `first-visit-${++databases}`;
+    const known = async () => (await indexedDB.databases()).map((database) => database.name);
+    const store = await openBrowserStore(storage(indexedDB), name);
+    expect(await store.get("token")).toBeNull();
+    await store.clear();
+    expect(await known()).not.toContain(name);
+
+    await Promise.all([store.set("token", "t"), store.set("zone", "{}")]);
+    expect(await known()).toContain(name);
+    expect(await store.get("zone")).toBe("{}");
+    const later = await openBrowserStore(storage(indexedDB), name);
+    expect(later).toBeInstanceOf(IndexedDbStore);
+    expect(await later.get("token")).toBe("t");
+  });
+
+  it("refuses a first visit's first write where the browser lists no database but blocks opening one", async () => {
+    const listing = { databases: async () => [], open: blocked } as unknown as IDBFactory;
+    const none = await openBrowserStore({ indexedDB: () => listing, localStorage: () => throwingLocal });
+    expect(await none.get("token")).toBeNull();
+    await expect(none.set("token", "t")).rejects.toBeInstanceOf(StoreUnavailable);
+  });
+
   it("falls back to localStorage without IndexedDB", async () => {
     expect(await openBrowserStore(storage(undefined))).toBeInstanceOf(LocalStorageStore);
   });
 
-  const blocked = () => {
-    throw new DOMException("blocked", "SecurityError");
-  };
-  const throwingLocal = { getItem: blocked, setItem: blocked, removeItem: blocked } as unknown as Storage;
   const throwingFactory = { open: blocked } as unknown as IDBFactory;
   it.each<[string, BrowserStorage]>([
     ["neither is there", { indexedDB: () => undefined, localStorage: () => undefined }],
@@ -140,5 +171,34 @@ describe("after a logout that left the session behind", () => {
     await stuck.set("token", "old");
     stuck.remove = () => Promise.reject(new Error("refused"));
     expect(await new SignedOutStore(stuck, ["token"]).get("token")).toBeNull();
+  });
+});
+
+describe("the mark of a stored session that the page reads before its script", () => {
+  it("follows the token through sign-in, logout, and a store that changed behind it", async () => {
+    window.localStorage.clear();
+    const inner = new MemoryStore();
+    const store = new SignedInMark(inner, () => window.localStorage);
+    const marked = () => window.localStorage.getItem(SIGNED_IN_MARK) !== null;
+    await store.set("zone", "{}");
+    expect(marked()).toBe(false);
+    await store.set("token", "");
+    expect(marked()).toBe(true);
+    await store.clear();
+    expect(marked()).toBe(false);
+
+    await inner.set("token", "t");
+    expect(await store.get("token")).toBe("t");
+    expect(marked()).toBe(true);
+    await inner.remove("token");
+    expect(await store.get("token")).toBeNull();
+    expect(marked()).toBe(false);
+  });
+
+  it("keeps the session where localStorage refuses the mark", async () => {
+    const inner = new MemoryStore();
+    const store = new SignedInMark(inner, () => throwingLocal);
+    await store.set("token", "t");
+    expect(await store.get("token")).toBe("t");
   });
 });

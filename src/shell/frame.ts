@@ -168,6 +168,7 @@ export class Frame {
   showPage(name: string, content: TemplateResult, place?: string): HTMLElement {
     const doc = this.root.ownerDocument;
     const scroller = doc.scrollingElement;
+    const first = this.page === null;
     const left = this.page?.dataset.place;
     if (left !== undefined && scroller) this.places.set(left, scroller.scrollTop);
     const page = doc.createElement("div");
@@ -176,7 +177,10 @@ export class Frame {
     if (place !== undefined) page.dataset.place = place;
     render(content, page);
     this.content.replaceChildren(page);
-    if (scroller) this.scrollTo(scroller, page, place === undefined ? 0 : (this.places.get(place) ?? 0));
+    // The run's first page finds the document at its top: setting it there would only make the
+    // browser lay out the page at once, a second time before its first frame.
+    const top = place === undefined ? 0 : (this.places.get(place) ?? 0);
+    if (scroller && !(first && top === 0)) this.scrollTo(scroller, page, top);
     if (name !== "login") this.focusHeading(page);
     this.onPageShown(page);
     return page;
