@@ -2,7 +2,7 @@
 // with the screens' entry points and runs start-up.
 import "./styles.css";
 import "./shell/early-start.css";
-import { messagingNavigation } from "./messaging/navigation.ts";
+import { messageCentre, messagingNavigation } from "./messaging/navigation.ts";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
 import { registerOfflineCopy } from "./platform/offline.ts";
 import { pageRestart } from "./platform/restart.ts";
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     });
     takeOverEarlyStart(document, root);
     // Fetched while the user types, so a sign-in finds the screens at hand.
-    platform.clock.after(0, () => void screens().catch(() => {}));
+    platform.clock.after(0, () => void Promise.all([screens(), messageCentre()]).catch(() => {}));
   } catch (error) {
     const { cause, detail } = explainFailure(error);
     showStartupProblem(root, cause, detail, retry);

@@ -12,6 +12,7 @@ import { STORE_KEYS } from "../shell/session.ts";
 import { TEST_SETTINGS, type TestApp, testApp } from "../shell/testing.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { messagingNavigation } from "./navigation.ts";
+import * as centre from "./notificaciones.ts";
 
 const LIST: Json = [
   { id_message: 7, message: "Alarma de temperatura", delivery: "05/03/2024 09:07", status: 0 },
@@ -48,7 +49,7 @@ async function start(routes: Routes): Promise<Run> {
   const t = await testApp({
     stored: STORED,
     answer,
-    navigation: (app) => ({ ...screenNavigation(app), ...messagingNavigation(app) }),
+    navigation: (app) => ({ ...screenNavigation(app), ...messagingNavigation(app, centre) }),
   });
   return { ...t, routes: table };
 }

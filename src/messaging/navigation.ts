@@ -1,12 +1,29 @@
 // The messaging entry points for the navigation table that main.ts fills.
 import type { App } from "../shell/app.ts";
 import type { Navigation } from "../shell/navigation.ts";
-import { showNotificaciones } from "./notificaciones.ts";
+import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import { setupPush } from "./push-setup.ts";
 
-export function messagingNavigation(app: App): Pick<Navigation, "showNotificaciones" | "setupPush"> {
+/** The message centre comes in a chunk of its own, fetched once the first screen shows. */
+export const messageCentre = () => import("./notificaciones.ts");
+
+export type MessageCentre = Pick<Awaited<ReturnType<typeof messageCentre>>, "showNotificaciones">;
+
+/** `centre` is the message centre's module, or how to fetch it: tests hand the module itself. */
+export function messagingNavigation(
+  app: App,
+  centre: MessageCentre | (() => Promise<MessageCentre>) = messageCentre,
+): Pick<Navigation, "showNotificaciones" | "setupPush"> {
   return {
-    showNotificaciones: () => void showNotificaciones(app),
+    showNotificaciones: () =>
+      typeof centre === "function"
+        ? void centre().then(
+            (module) => module.showNotificaciones(app),
+            // A chunk that could not be fetched (the connection went since the page loaded) is asked
+            // for again at the next tap.
+            () => app.ui.toast(TEXTS.connectionFailure, HOLD_MS),
+          )
+        : void centre.showNotificaciones(app),
     setupPush: (loginResponse) => setupPush(app, loginResponse),
   };
 }

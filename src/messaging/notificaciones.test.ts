@@ -4,6 +4,7 @@ import { settle } from "../platform/clock.ts";
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import { json, TEST_SETTINGS, type TestApp, testApp } from "../shell/testing.ts";
 import { messagingNavigation } from "./navigation.ts";
+import * as centreModule from "./notificaciones.ts";
 
 const BASE = TEST_SETTINGS.message_base_url;
 const LIST = `${BASE}api/listarMensajes`;
@@ -28,7 +29,7 @@ async function centre(options: { username?: string | null } = {}) {
         pending.push({ request, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) }),
       ),
     navigation: (app) => ({
-      ...messagingNavigation(app),
+      ...messagingNavigation(app, centreModule),
       showZonas: () => void trace.push("showZonas"),
     }),
   });
@@ -60,6 +61,18 @@ async function answerList(t: Centre, body: string, status = 200) {
 }
 
 describe("entering the message centre", () => {
+  it("tells of the connection, and shows nothing, where the centre's code cannot be fetched", async () => {
+    const t = await testApp({
+      stored: { token: "t", username: "ana" },
+      navigation: (app) => messagingNavigation(app, () => Promise.reject(new TypeError("Failed to fetch"))),
+    });
+    const page = t.app.frame.page;
+    t.app.go.showNotificaciones();
+    await settle();
+    expect(t.ui.toasts.map((toast) => toast.message)).toEqual(["Hubo un problema con la conexion !!"]);
+    expect(t.app.frame.page).toBe(page);
+  });
+
   it("sets the frame, shows the page, closes the panel, asks for the list and stops the busy sign at once", async () => {
     const t = await centre();
     t.app.frame.setTitle("Dashboard");

@@ -13,8 +13,7 @@ import { capacitorHaptics, noHaptics } from "./haptics.ts";
 import { FetchHttp } from "./http.ts";
 import { capacitorLifecycle, pageLifecycle } from "./lifecycle.ts";
 import type { Platform, PlatformName } from "./platform.ts";
-import { type PushClient, type PushNotice, type PushOptions, PushSubscribers } from "./push.ts";
-import { StreamPush } from "./push-web.ts";
+import { deferredPush, type PushClient, type PushNotice, type PushOptions, PushSubscribers } from "./push.ts";
 import { pageRestart, takeSessionLeftBehind } from "./restart.ts";
 import type { Settings } from "./settings.ts";
 import { capacitorStatusBar, themeColorStatusBar } from "./status-bar.ts";
@@ -149,7 +148,11 @@ export function createPlatform(settings: Settings, win: Window & typeof globalTh
     connectivity,
     statusBar: native ? capacitorStatusBar : themeColorStatusBar(win.document),
     device: capacitorDevice,
-    push: native ? capacitorPush() : new StreamPush(win.fetch.bind(win), systemClock),
+    push: native
+      ? capacitorPush()
+      : deferredPush(() =>
+          import("./push-web.ts").then((web) => new web.StreamPush(win.fetch.bind(win), systemClock)),
+        ),
     clock: systemClock,
     restart: pageRestart(win),
     lifecycle: native ? capacitorLifecycle(win, platformName()) : pageLifecycle(win),

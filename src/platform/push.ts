@@ -82,6 +82,58 @@ export const noPush: PushClient = {
   async stop() {},
 };
 
+/**
+ * A push client whose code is fetched when the client is first initialised, that is after a
+ * sign-in: the login screen carries none of it. Subscriptions made on the handle meanwhile get
+ * every event of the client once it runs; a stop or another init before it has arrived means this
+ * init never starts it. Where the code cannot be fetched, the handle tells one error and its badge
+ * call fails; the next init asks for it again. Taps on delivered notifications are the phone's,
+ * which this client is not used for.
+ */
+export function deferredPush(load: () => Promise<PushClient>): PushClient {
+  let client: Promise<PushClient> | undefined;
+  let started: PushClient | undefined;
+  let current = 0;
+  const loaded = () => {
+    client ??= load().catch((error: unknown) => {
+      client = undefined;
+      throw error;
+    });
+    return client;
+  };
+  return {
+    supported: true,
+    init(options) {
+      const run = ++current;
+      const subscribers = new PushSubscribers();
+      const inner = loaded().then((real) => {
+        if (run !== current) return undefined;
+        started = real;
+        const handle = real.init(options);
+        handle.on("registration", (id) => subscribers.registration(id));
+        handle.on("notification", (notice) => subscribers.notification(notice));
+        handle.on("error", (message) => subscribers.error(message));
+        return handle;
+      });
+      inner.catch((error: unknown) => {
+        if (run === current) subscribers.error(error instanceof Error ? error.message : String(error));
+      });
+      return {
+        on: (event, handler) => subscribers.add(event, handler),
+        setBadge: async (count) => {
+          await (await inner)?.setBadge(count);
+        },
+      };
+    },
+    onOpened() {},
+    async stop() {
+      // An init still waiting for the code will not start it; only a started client needs stopping.
+      current++;
+      await started?.stop();
+    },
+  };
+}
+
 /** A push client driven by tests: it records what the client asked of it, in order. */
 export class MemoryPush implements PushClient {
   readonly supported = true;

@@ -2,6 +2,7 @@
 // failure path, no overlay stays up, and answers that come late change only what they may.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messagingNavigation } from "../messaging/navigation.ts";
+import * as centre from "../messaging/notificaciones.ts";
 import { FetchHttp, type HttpRequest } from "../platform/http.ts";
 import { type Json, writeJson } from "../service/json.ts";
 import { AUTH_TIMEOUT_MS, CALL_TIMEOUT_MS } from "../service/monitoring.ts";
@@ -97,7 +98,7 @@ async function start(stored: Record<string, string> = STORED): Promise<Net> {
   const t = await testApp({
     stored,
     answer: (request: HttpRequest) => transport.post(request),
-    navigation: (app) => ({ ...screenNavigation(app), ...messagingNavigation(app) }),
+    navigation: (app) => ({ ...screenNavigation(app), ...messagingNavigation(app, centre) }),
   });
   // A start from the stored session brings the stored readings up to date at once: let it end.
   await flush();
