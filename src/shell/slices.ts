@@ -90,11 +90,11 @@ export function drawSliced(
   /** Joins what was built aside once it would double the list, and at the end. */
   const join = (built: number) => {
     if (state.aside === undefined) return;
-    const aside = state.markers.length - state.joined;
-    if (built < slices && itemsBefore(built) - itemsBefore(state.joined) < itemsBefore(state.joined)) return;
+    const shown = itemsBefore(state.joined);
+    if (built < slices && itemsBefore(built) - shown < shown) return;
     container.insertBefore(state.aside, before);
     state.aside = undefined;
-    state.joined += aside;
+    state.joined = built;
   };
   draw(0);
   let next = 1;
