@@ -139,11 +139,14 @@ export async function measure(
     firstCount,
     lit: litTimes,
     bare: bareTimes,
-    sameMarkup: litMarkup === bareMarkup,
+    sameMarkup: withoutClock(litMarkup) === withoutClock(bareMarkup),
   };
   if (!result.sameMarkup) result.difference = firstDifference(litMarkup, bareMarkup);
   return result;
 }
+
+/** The date line shows the minute it was drawn in: a large page's two drawings may fall on either side of one. */
+const withoutClock = (markup: string) => markup.replace(/(id="location_date">)[^<]*/, "$1");
 
 const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
