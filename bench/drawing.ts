@@ -149,6 +149,15 @@ function figures(results: CaseResult[]): Figure[] {
       target: r.n >= 1000 ? 50 : undefined,
       runs: r.lit.length,
     });
+    out.push({
+      section: "drawing",
+      name: `${r.screen} ${r.n}: blocking time (long tasks beyond 50 ms, summed)`,
+      unit: "ms",
+      value: spread(pick(r.lit, "blockingMs")),
+      baselineName: "bare DOM",
+      baseline: spread(pick(r.bare, "blockingMs")),
+      runs: r.lit.length,
+    });
   }
   return out;
 }

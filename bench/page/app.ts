@@ -19,6 +19,14 @@ class AnsweringClient extends MonitoringClient {
     super(platform);
   }
 
+  /**
+   * The zones screen's silent refresh, 10 s after a drawing, fails quietly: otherwise a large grid
+   * still being drawn would be compared with, and redrawn from, whatever the in-memory service says.
+   */
+  override fetchConfig(): Promise<Outcome> {
+    return Promise.resolve({ ok: false });
+  }
+
   override callEndpoint(endpoint: unknown): Promise<Outcome> {
     const response = typeof endpoint === "string" ? this.answers.get(endpoint) : undefined;
     return Promise.resolve(response === undefined ? { ok: false } : { ok: true, response });

@@ -16,7 +16,7 @@ import {
   valueLabel,
   viewType,
 } from "../../src/service/records.ts";
-import { valueText } from "../../src/service/values.ts";
+import { numericReading, valueText } from "../../src/service/values.ts";
 import type { App } from "../../src/shell/app.ts";
 import { areasStripItems, type CrumbItem, dashboardStripItems } from "../../src/shell/breadcrumb.ts";
 import { MostrarFecha } from "../../src/shell/fecha.ts";
@@ -154,10 +154,13 @@ function strip(items: CrumbItem[]): HTMLElement {
 
 function zoneCell(app: App, pos: Json | undefined): HTMLElement {
   const cell = element("span", "zone-cell");
+  const label = valueLabel(pos);
+  const text = textElement("span", "zone-cell-label", label);
+  if (label === "") text.setAttribute("hidden", "");
   gap(cell);
   cell.appendChild(picture("zone-cell-pic", pictureUrl(statusPicture(app.icons, pos))));
   gap(cell);
-  cell.appendChild(textElement("span", "zone-cell-label", valueLabel(pos)));
+  cell.appendChild(text);
   gap(cell);
   return cell;
 }
@@ -166,11 +169,15 @@ function zoneTile(app: App, zone: Json, n: number): HTMLElement {
   const title = valueText(member(zone, "title"));
   const icon = member(zone, "icon");
   const tile = button("zone-tile", () => app.go.showAreas(n, title, icon));
+  const [l0, l1, l2, l3] = ["position0", "position1", "position2", "position3"].map((key) =>
+    valueLabel(member(zone, key)),
+  ) as [string, string, string, string];
+  tile.setAttribute("aria-label", accessibleName(title, l3, l0, l1, l2));
   const caption = element("span", "zone-caption");
   gap(caption);
   caption.appendChild(textElement("span", "zone-title", zoneCaption(title)));
   gap(caption);
-  caption.appendChild(textElement("b", "zone-reading", valueLabel(member(zone, "position3"))));
+  caption.appendChild(textElement("b", "zone-reading", l3));
   gap(caption);
   const cells = element("span", "zone-cells");
   gap(cells);
@@ -213,16 +220,21 @@ function deviceRow(app: App, device: Json, n: number): HTMLElement {
   const row = button("device-row", () =>
     app.go.showDashboard(n, zoneTitle, zoneIco, name, member(first, "icon")),
   );
+  row.setAttribute("aria-label", accessibleName(name, label));
   const reading = textElement("b", "device-reading", label);
   if (label === "") reading.setAttribute("hidden", "");
+  const end = element("span", "device-end");
+  gap(end);
+  end.appendChild(picture("device-pic", pictureUrl(statusPicture(app.icons, last))));
+  gap(end);
+  end.appendChild(reading);
+  gap(end);
   gap(row);
   row.appendChild(picture("device-pic", pictureUrl(statusPicture(app.icons, first))));
   gap(row);
   row.appendChild(textElement("span", "device-name", name));
   gap(row);
-  row.appendChild(picture("device-pic", pictureUrl(statusPicture(app.icons, last))));
-  gap(row);
-  row.appendChild(reading);
+  row.appendChild(end);
   gap(row);
   return row;
 }
@@ -253,14 +265,16 @@ function fieldTile(app: App, field: Json, fieldData: Json, place: number): HTMLE
   const own = writeJson(field);
   const open = () => app.go.showView?.(view, caption, text, place, own);
   const tile = button(view === 3 ? "dash-tile dash-switch" : "dash-tile dash-value", open);
+  const shown = `${text} ${valueText(member(fieldData, "object_unit"))}`;
+  const state = numericReading(value) === 0 ? TEXTS.switchOffName : TEXTS.switchOnName;
+  tile.setAttribute("aria-label", accessibleName(caption, view === 3 ? state : shown));
   gap(tile);
   tile.appendChild(textElement("span", "dash-caption", caption));
   gap(tile);
   if (view === 3) {
     tile.appendChild(picture("dash-picture", pictureUrl(switchPicture(app, value))));
   } else {
-    const unit = valueText(member(fieldData, "object_unit"));
-    tile.appendChild(textElement("b", "dash-value-text", `${text} ${unit}`));
+    tile.appendChild(textElement("b", "dash-value-text", shown));
     gap(tile);
     tile.appendChild(picture("dash-picture", pictureUrl("icon-transparent")));
     gap(tile);
@@ -310,7 +324,8 @@ export function bareMensajes(app: App, elements: Json[]): void {
   const list = element("ul", "msg-list");
   list.id = "listNotificaciones";
   for (const record of elements) {
-    const text = valueText(member(record, "message"));
+    const message = member(record, "message");
+    const text = message === undefined || message === null ? TEXTS.messageWithoutText : valueText(message);
     const fresh = isNew(member(record, "status"));
     const item = element("li", "msg-item");
     const row = button("msg-row", () => {});

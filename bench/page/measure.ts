@@ -16,6 +16,8 @@ export interface Timing {
   fullMs: number;
   /** The longest task the browser reported as long (over 50 ms) while it drew; 0 when none. */
   longestTaskMs: number;
+  /** What the long tasks held beyond 50 ms each, summed: how long taps and scrolling waited in all. */
+  blockingMs: number;
 }
 
 export interface CaseResult {
@@ -79,7 +81,8 @@ async function timeOnce(
   observer.disconnect();
   const during = longTasks.filter((task) => task.startTime >= start - 1);
   const longestTaskMs = Math.max(0, ...during.map((task) => task.duration));
-  return { firstMs, fullMs, longestTaskMs };
+  const blockingMs = during.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+  return { firstMs, fullMs, longestTaskMs, blockingMs };
 }
 
 /** How many tiles of a drawn page start within the first screen. */
@@ -136,11 +139,14 @@ export async function measure(
     firstCount,
     lit: litTimes,
     bare: bareTimes,
-    sameMarkup: litMarkup === bareMarkup,
+    sameMarkup: withoutClock(litMarkup) === withoutClock(bareMarkup),
   };
   if (!result.sameMarkup) result.difference = firstDifference(litMarkup, bareMarkup);
   return result;
 }
+
+/** The date line shows the minute it was drawn in: a large page's two drawings may fall on either side of one. */
+const withoutClock = (markup: string) => markup.replace(/(id="location_date">)[^<]*/, "$1");
 
 const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");

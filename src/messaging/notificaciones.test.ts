@@ -199,6 +199,30 @@ describe("drawing the list", () => {
     await settle();
     expect(rows(t).map((row) => rowText(row).title)).toEqual(["viejo"]);
   });
+
+  it("a long list ends with every row in order, a late row opening its own message; an empty reply midway leaves the placeholder alone", async () => {
+    const long = Array.from({ length: 60 }, (_, i) => ({ id_message: i + 1, message: `m${i + 1}` }));
+    const t = await centre();
+    await t.enter();
+    await answerList(t, JSON.stringify(long));
+    expect(rows(t).length).toBeLessThan(long.length);
+    for (let i = 0; i < long.length; i++) await t.clock.advance(0);
+    expect(rows(t).map((row) => rowText(row).title)).toEqual(long.map((m) => m.message));
+    (t.root.querySelector("#listNotificaciones > :last-child button") as HTMLButtonElement).click();
+    expect(t.ui.openDialog?.text).toBe("m60");
+
+    await t.enter();
+    await t.enter();
+    const [first, second] = t.pending.splice(0).filter((p) => p.request.url === LIST);
+    second?.answer(json(200, long));
+    await settle();
+    first?.answer(json(200, []));
+    await settle();
+    for (let i = 0; i < long.length; i++) await t.clock.advance(0);
+    expect(rows(t).map((row) => rowText(row))).toEqual([
+      { title: "Sin Notificaciones !!", badge: "", picture: "img/AppIcon29x29.png", tappable: false },
+    ]);
+  });
 });
 
 describe("the message dialog", () => {

@@ -1,7 +1,7 @@
 // The message centre: the account's messages listed from the message service, one opened in the
 // message dialog (and marked read), deleted from there.
 import "./messaging.css";
-import { html, nothing, render, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { isLosslessNumber, type Json, parseJson } from "../service/json.ts";
 import { member } from "../service/records.ts";
 import { numericReading, valueText } from "../service/values.ts";
@@ -12,6 +12,7 @@ import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen, type ScreenEntry } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
+import { drawSliced } from "../shell/slices.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { Estado, MessageService } from "./message-service.ts";
 
@@ -82,12 +83,10 @@ function drawList(app: App, elements: Json[], userName: string): void {
   if (page?.dataset.page !== PAGE) return;
   const list = page.querySelector<HTMLElement>("#listNotificaciones");
   if (list === null) return;
-  const rows =
-    elements.length === 0 ? [placeholderTemplate()] : elements.map((e) => rowTemplate(app, e, userName));
-  // Drawn apart and swapped in whole: a later reply replaces the list, it never merges into it.
-  const fresh = list.ownerDocument.createDocumentFragment();
-  render(rows, fresh);
-  list.replaceChildren(fresh);
+  // A later reply replaces the list row for row, in place; rows it no longer has go.
+  const row = (i: number) =>
+    elements.length === 0 ? placeholderTemplate() : rowTemplate(app, elements[i] as Json, userName);
+  drawSliced(list, Math.max(1, elements.length), row, app.platform.clock);
 }
 
 export async function showNotificaciones(app: App): Promise<void> {

@@ -11,9 +11,9 @@ import { footerTemplate, locationTemplate, locationTexts } from "../shell/locati
 import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
+import { drawSliced } from "../shell/slices.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";
-import { drawSliced } from "./slices.ts";
 import { type AreasEntry, type AreasSelection, parseRecord, shownEntry, zoneTile } from "./state.ts";
 
 /**

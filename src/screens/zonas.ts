@@ -11,9 +11,9 @@ import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
+import { drawSliced } from "../shell/slices.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import { drawSafely, placePage, underOverlay } from "./screen-data.ts";
-import { drawSliced } from "./slices.ts";
 import { shownEntry, type ZonesEntry } from "./state.ts";
 
 export const RETRY_MS = 5000;

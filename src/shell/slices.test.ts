@@ -1,8 +1,8 @@
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../platform/clock.ts";
+import { loginResponse, startScreens, tap, text, tiles, zone } from "../screens/test-app.ts";
 import { drawSliced, FIRST_SLICE, NEXT_SLICE } from "./slices.ts";
-import { loginResponse, startScreens, tap, text, tiles, zone } from "./test-app.ts";
 
 const LONG = FIRST_SLICE + 2 * NEXT_SLICE + 5;
 
@@ -52,6 +52,31 @@ describe("drawing a list a slice at a time", () => {
     expect(labels(container)).toEqual(expected("new ", second));
     if (second > 0) expect(container.firstElementChild).toBe(firstNode);
   });
+
+  it.each([
+    ["fewer", FIRST_SLICE + 3],
+    ["more", 3 * LONG],
+    ["none", 0],
+  ])(
+    "drawn again with %s items while later slices are still being built, ends with exactly those",
+    async (_, second) => {
+      const clock = new ManualClock();
+      const container = list();
+      // Each item takes a task's whole time, so the list grows a slice a task and is caught midway.
+      const slow = (prefix: string) => (i: number) => {
+        clock.set(new Date(clock.now().getTime() + 40));
+        return numbered(prefix)(i);
+      };
+      drawSliced(container, 3 * LONG, slow("old "), clock);
+      await clock.advance(0);
+      await clock.advance(0);
+      const shown = labels(container);
+      expect(shown).toEqual(expected("old ", shown.length));
+      drawSliced(container, second, numbered("new "), clock);
+      await drain(clock);
+      expect(labels(container)).toEqual(expected("new ", second));
+    },
+  );
 
   it("calls off a slicing under way when drawn again, and stops on a page that left the screen", async () => {
     const clock = new ManualClock();

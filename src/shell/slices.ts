@@ -1,19 +1,27 @@
-// Long lists drawn a slice at a time: the first screenful at once, the rest in later tasks. A large
-// account then shows its first tiles as soon as a small one does, and taps and scrolling are
-// answered between slices. A list no longer than the first slice is drawn whole, at once.
+// Long lists drawn a slice at a time: the first screenful at once, the rest built in later tasks.
+// A large account then shows its first tiles as soon as a small one does, and taps and scrolling
+// are answered between slices. A list no longer than the first slice is drawn whole, at once.
+//
+// The later slices are built aside, out of the document, and joined to the list in batches that
+// double it. The browser lays out and styles every child of a list each time the list gains one
+// (about 50 ms a frame at 10,000 children on a slow phone, ten times that for content-visibility
+// tiles), so joining slice by slice made the whole drawing quadratic; doubling keeps it linear.
 import { render, type TemplateResult } from "lit-html";
 import type { Cancel, Clock } from "../platform/clock.ts";
 
 /** Tiles drawn at once: more than a phone screen shows before the user scrolls. */
 export const FIRST_SLICE = 24;
-/** Tiles of each later slice; a later task draws slices until its time is up. */
+/** Tiles of each later slice; a later task builds slices until its time is up. */
 export const NEXT_SLICE = 8;
-/** Time a later task spends drawing: with a slice's overrun, a slow phone stays under 50 ms. */
+/** Time a later task spends building: with a slice's overrun, a slow phone stays under 50 ms. */
 export const TASK_BUDGET_MS = 30;
 
 interface SlicedList {
   /** One marker after each slice's nodes; lit keeps each slice's state on its marker. */
   markers: Comment[];
+  /** Slices in the list; the markers after them belong to slices built aside, in `aside`. */
+  joined: number;
+  aside: DocumentFragment | undefined;
   pending: Cancel | undefined;
 }
 
@@ -29,11 +37,17 @@ function sliceCount(count: number): number {
   return count <= FIRST_SLICE ? 1 : 1 + Math.ceil((count - FIRST_SLICE) / NEXT_SLICE);
 }
 
+/** Items in the slices before `slice`. */
+function itemsBefore(slice: number): number {
+  return slice === 0 ? 0 : FIRST_SLICE + (slice - 1) * NEXT_SLICE;
+}
+
 /**
  * Fills `container` with `count` items, item i drawn by `item(i)`, in order. Drawn again into the
- * same container, each slice is updated in place (lit keeps its nodes, so focus and scroll stay),
- * surplus slices go, and a slicing still under way is called off. The slices go before `before`,
- * a node of the container's own template that must stay last, or at the end.
+ * same container, each slice already in the list is updated in place (lit keeps its nodes, so
+ * focus and scroll stay), surplus slices go, and a slicing still under way is called off. The
+ * slices go before `before`, a node of the container's own template that must stay last, or at
+ * the end.
  */
 export function drawSliced(
   container: HTMLElement,
@@ -44,25 +58,43 @@ export function drawSliced(
 ): void {
   let list = lists.get(container);
   if (list === undefined) {
-    list = { markers: [], pending: undefined };
+    list = { markers: [], joined: 0, aside: undefined, pending: undefined };
     lists.set(container, list);
   }
-  list.pending?.();
-  list.pending = undefined;
   const state = list;
+  state.pending?.();
+  state.pending = undefined;
+  // Slices built aside for an earlier drawing are simply let go: they were never shown.
+  state.markers.length = state.joined;
+  state.aside = undefined;
   const slices = sliceCount(count);
   dropSurplus(state, slices);
   const draw = (slice: number) => {
     let marker = state.markers[slice];
     if (marker === undefined) {
       marker = container.ownerDocument.createComment("");
-      container.insertBefore(marker, before);
+      if (slice === 0) {
+        container.insertBefore(marker, before);
+        state.joined = 1;
+      } else {
+        state.aside ??= container.ownerDocument.createDocumentFragment();
+        state.aside.append(marker);
+      }
       state.markers.push(marker);
     }
     const [from, to] = sliceRange(slice, count);
     const items: TemplateResult[] = [];
     for (let i = from; i < to; i++) items.push(item(i));
-    render(items, container, { renderBefore: marker });
+    render(items, marker.parentNode as HTMLElement | DocumentFragment, { renderBefore: marker });
+  };
+  /** Joins what was built aside once it would double the list, and at the end. */
+  const join = (built: number) => {
+    if (state.aside === undefined) return;
+    const shown = itemsBefore(state.joined);
+    if (built < slices && itemsBefore(built) - shown < shown) return;
+    container.insertBefore(state.aside, before);
+    state.aside = undefined;
+    state.joined = built;
   };
   draw(0);
   let next = 1;
@@ -73,6 +105,7 @@ export function drawSliced(
     const start = clock.now().getTime();
     do draw(next++);
     while (next < slices && clock.now().getTime() - start < TASK_BUDGET_MS);
+    join(next);
     if (next < slices) state.pending = clock.after(0, step);
   };
   if (next < slices) state.pending = clock.after(0, step);
@@ -90,4 +123,5 @@ function dropSurplus(list: SlicedList, keep: number): void {
     node = after;
   }
   list.markers.length = keep;
+  list.joined = keep;
 }
