@@ -1,6 +1,7 @@
 // Start-up of the built app as the simulator serves it, against static pages of the same markup
 // served by the same simulator: the login screen ready for input, and a start with a stored
-// session until its zones are drawn, on the loopback and on a throttled network, at 4x CPU.
+// session until its zones are drawn (against the static page plus the bare-DOM drawing of those
+// zones), on the loopback and on a throttled network, at 4x CPU.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -106,8 +107,9 @@ function watchReady(condition: string): string {
 }
 
 export const LOGIN_READY = `return document.querySelector('#vista_contenido > [data-page="login"] #user') !== null;`;
+const ZONE_GRID = '#vista_contenido > [data-page="zonas"] #zonas_contents';
 const zonesReady = (count: number) =>
-  `return (document.querySelector('#vista_contenido > [data-page="zonas"] #zonas_contents')?.childElementCount ?? 0) >= ${count};`;
+  `return (document.querySelector('${ZONE_GRID}')?.childElementCount ?? 0) >= ${count};`;
 
 interface Sample {
   readyMs: number;
@@ -169,24 +171,67 @@ const STATIC_COPY = `(sheet) => {
   return { html: "<!doctype html>\\n" + document.documentElement.outerHTML, css: rules.join("\\n") };
 }`;
 
+/**
+ * Takes the children of `selector` out of the page and describes them as data, for a script that
+ * builds them again with bare DOM calls: [tag, [[attribute, value]...], children] or a text.
+ */
+const TAKE_OUT = `(selector) => {
+  const describe = (node) =>
+    node.nodeType === Node.TEXT_NODE
+      ? node.data
+      : node.nodeType === Node.ELEMENT_NODE
+        ? [node.localName, Array.from(node.attributes, (a) => [a.name, a.value]), Array.from(node.childNodes, describe).filter((c) => c !== null)]
+        : null;
+  const list = document.querySelector(selector);
+  const taken = Array.from(list.childNodes, describe).filter((c) => c !== null);
+  list.replaceChildren();
+  return taken;
+}`;
+
+/**
+ * The bare-DOM drawing of what TAKE_OUT described, back into `selector`, with one click listener
+ * per button as a screen would have: the yardstick a stored-session start is held to.
+ */
+const bareDrawing = (selector: string, taken: unknown) => `(() => {
+  const build = (d) => {
+    if (typeof d === "string") return document.createTextNode(d);
+    const el = document.createElement(d[0]);
+    // The page policy refuses style attributes; through the CSSOM they are the script's own.
+    for (const [name, value] of d[1]) name === "style" ? (el.style.cssText = value) : el.setAttribute(name, value);
+    for (const child of d[2]) el.appendChild(build(child));
+    if (d[0] === "button") el.addEventListener("click", () => {});
+    return el;
+  };
+  const list = document.querySelector(${JSON.stringify(selector)});
+  for (const d of ${JSON.stringify(taken)}) list.appendChild(build(d));
+})();
+`;
+
 async function staticCopy(
   browser: Browser,
   url: string,
   name: string,
   condition: string,
   stored?: Record<string, string>,
-): Promise<{ html: string; css: string }> {
+  drawn?: string,
+): Promise<{ html: string; css: string; script?: string }> {
   const context = await phoneContext(browser);
   try {
     if (stored) await context.addInitScript(storeScript(stored));
     return await withPage(context, LOOPBACK, condition, async (page, cdp) => {
       await open(page, cdp, url);
-      return page.evaluate(
+      const taken =
+        drawn === undefined ? undefined : await page.evaluate(`(${TAKE_OUT})(${JSON.stringify(drawn)})`);
+      const copy = (await page.evaluate(
         `(${STATIC_COPY})(${JSON.stringify(name.replace(/\.html$/, ".css"))})`,
-      ) as Promise<{
+      )) as {
         html: string;
         css: string;
-      }>;
+      };
+      if (drawn === undefined) return copy;
+      const script = name.replace(/\.html$/, ".js");
+      const html = copy.html.replace("</body>", `<script src="${script}"></script></body>`);
+      return { ...copy, html, script: bareDrawing(drawn, taken) };
     });
   } finally {
     await context.close();
@@ -260,13 +305,16 @@ export async function startupFigures(
     return Object.values(config).reduce<number>((sum, group) => sum + Object.keys(group as object).length, 0);
   })();
   const zonesCondition = zonesReady(zoneCount);
-  for (const [name, condition, session] of [
-    ["static-login.html", LOGIN_READY, undefined],
-    ["static-zonas.html", zonesCondition, stored],
+  // The zones' page is held to the static page plus the bare-DOM drawing of its zones: its tiles
+  // are taken out of the markup and built again by a script of bare DOM calls.
+  for (const [name, condition, session, drawn] of [
+    ["static-login.html", LOGIN_READY, undefined, undefined],
+    ["static-zonas.html", zonesCondition, stored, ZONE_GRID],
   ] as const) {
-    const copy = await staticCopy(browser, sim.url, name, condition, session);
+    const copy = await staticCopy(browser, sim.url, name, condition, session, drawn);
     writeFileSync(join(sim.dist, name), copy.html);
     writeFileSync(join(sim.dist, name.replace(/\.html$/, ".css")), copy.css);
+    if (copy.script !== undefined) writeFileSync(join(sim.dist, name.replace(/\.html$/, ".js")), copy.script);
   }
   const figures: Figure[] = [];
   for (const network of options.networks) {
@@ -307,7 +355,7 @@ export async function startupFigures(
           {
             ...base,
             name: `stored session: ${zoneCount} zones drawn, ${network.name}`,
-            baselineName: "static page of the zones",
+            baselineName: "static page + bare-DOM zones",
             target: 1.3,
           },
           appWarm.map((s) => s.readyMs),
