@@ -2,14 +2,14 @@
 // random bodies, through the real message centre: it finishes, nothing escapes, the centre and the
 // app stay usable, and the store keeps what it held.
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import { brokenAnswer, fuzzRuns } from "../screens/broken-answers.ts";
 import { screenNavigation } from "../screens/navigation.ts";
 import { loginResponse, zone } from "../screens/test-app.ts";
 import { type Json, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { TEST_SETTINGS, type TestApp, testApp } from "../shell/testing.ts";
+import { TEST_SETTINGS, type TestApp, testApp, watchRejections } from "../shell/testing.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { messagingNavigation } from "./navigation.ts";
 import * as centre from "./notificaciones.ts";
@@ -69,13 +69,7 @@ function finished(t: TestApp): void {
   expect(t.root.querySelector("script, iframe, object, [onerror], [onload], [onmouseover]")).toBeNull();
 }
 
-let escaped: unknown[] = [];
-const onRejection = (reason: unknown) => void escaped.push(reason);
-beforeEach(() => {
-  escaped = [];
-  process.on("unhandledRejection", onRejection);
-});
-afterEach(() => void process.off("unhandledRejection", onRejection));
+const escaped = watchRejections();
 
 /** The back link still leads to the zones, and nothing the message centre may not touch changed. */
 async function leavesCleanly(t: Run): Promise<void> {
@@ -87,7 +81,7 @@ async function leavesCleanly(t: Run): Promise<void> {
   // Only the zones' configuration call, made by the back link, replaces a stored value.
   expect({ ...Object.fromEntries(t.store.values), zone: "" }).toEqual({ ...STORED, zone: "" });
   await flush();
-  expect(escaped, "a rejection escaped").toEqual([]);
+  expect(escaped(), "a rejection escaped").toEqual([]);
 }
 
 /** The list answered with `answer`: rows or none, and every row opens its dialog and closes again. */

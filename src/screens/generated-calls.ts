@@ -1,10 +1,16 @@
 // The screens' side of the generated answers: realistic answers for every call, and for each call
 // the check that one answer, however broken, leaves the app finished, usable and its store intact.
-import { afterEach, beforeEach, expect } from "vitest";
+import { expect } from "vitest";
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import { isJsonObject, type Json, parseJson, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { submitLogin, TEST_SETTINGS, type TestApp, testApp } from "../shell/testing.ts";
+import {
+  submitLogin,
+  TEST_SETTINGS,
+  type TestApp,
+  testApp,
+  watchRejections as watchEscapes,
+} from "../shell/testing.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { refreshAreas } from "./areas.ts";
 import { refreshDashboard } from "./dashboard.ts";
@@ -151,24 +157,16 @@ function wholeSessionOrNone(values: Record<string, string>): void {
   expect(values.zone).toBe(values.loginresponse);
 }
 
-// Whatever escapes a screen's promise chain arrives here instead of in a caller.
-let escaped: unknown[] = [];
-const onRejection = (reason: unknown) => void escaped.push(reason);
+let escapedNow: () => unknown[] = () => [];
 
 /** Whatever escapes a screen's promise chain arrives here instead of in a caller; call once per file. */
 export function watchRejections(): void {
-  beforeEach(() => {
-    escaped = [];
-    process.on("unhandledRejection", onRejection);
-  });
-  afterEach(() => {
-    process.off("unhandledRejection", onRejection);
-  });
+  escapedNow = watchEscapes();
 }
 
 async function noneEscaped(): Promise<void> {
   await flush();
-  expect(escaped, "a rejection escaped").toEqual([]);
+  expect(escapedNow(), "a rejection escaped").toEqual([]);
 }
 
 /** The login screen's answer: the form back with nothing stored, or a session stored whole. */

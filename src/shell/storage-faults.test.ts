@@ -1,7 +1,7 @@
 // A store that throws or hands back what it cannot have been given: the client says so, never
 // crashes, and never reads a half-written session as a signed-in one.
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../platform/store.ts";
 import { screenNavigation } from "../screens/navigation.ts";
 import { loginResponse, zone } from "../screens/test-app.ts";
@@ -9,7 +9,7 @@ import { writeJson } from "../service/json.ts";
 import { showLogout } from "./logout.ts";
 import { STORE_KEYS } from "./session.ts";
 import { StartupFailure } from "./startup-problem.ts";
-import { json, submitLogin, type TestApp, testApp } from "./testing.ts";
+import { json, submitLogin, type TestApp, testApp, watchRejections } from "./testing.ts";
 import { TEXTS } from "./texts.ts";
 
 type Op = "get" | "set" | "remove" | "clear";
@@ -77,13 +77,7 @@ function start(store: MemoryStore, stored: Record<string, string> = {}): Promise
 const page = (t: TestApp) => t.app.frame.page?.dataset.page;
 const messages = (t: TestApp) => t.ui.toasts.map((toast) => toast.message);
 
-let escaped: unknown[] = [];
-const onRejection = (reason: unknown) => void escaped.push(reason);
-beforeEach(() => {
-  escaped = [];
-  process.on("unhandledRejection", onRejection);
-});
-afterEach(() => void process.off("unhandledRejection", onRejection));
+const escaped = watchRejections();
 
 describe("a store that throws", () => {
   it.each([
@@ -113,7 +107,7 @@ describe("a store that throws", () => {
         const next = await start(new MemoryStore(), Object.fromEntries(store.values));
         expect(page(next)).toBe("login");
       }
-      expect(escaped).toEqual([]);
+      expect(escaped()).toEqual([]);
     },
   );
 
@@ -125,7 +119,7 @@ describe("a store that throws", () => {
     expect(t.ui.overlays).toBe(0);
     expect(t.store.values.get(STORE_KEYS.zone)).toBe(SESSION.zone);
     await flush();
-    expect(escaped).toEqual([]);
+    expect(escaped()).toEqual([]);
   });
 
   it("a token that cannot be read when a request is built fails that call like any other", async () => {
@@ -156,7 +150,7 @@ describe("a store that throws", () => {
       expect(t.restart.count).toBe(1);
       const left = store.values.has(STORE_KEYS.token);
       expect(messages(t)).toEqual(left ? [TEXTS.sessionNotRemoved] : []);
-      expect(escaped).toEqual([]);
+      expect(escaped()).toEqual([]);
     },
   );
 });
@@ -209,6 +203,6 @@ describe("stored values that cannot have been written by a login", () => {
       ),
       { numRuns: 100 },
     );
-    expect(escaped).toEqual([]);
+    expect(escaped()).toEqual([]);
   });
 });

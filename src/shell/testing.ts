@@ -1,4 +1,5 @@
 // An App over the in-memory platform, for tests of the shell and the screens.
+import { afterEach, beforeEach } from "vitest";
 import { ManualClock } from "../platform/clock.ts";
 import type { ConnectionWatch } from "../platform/connectivity.ts";
 import { MemoryDevice } from "../platform/device.ts";
@@ -101,4 +102,19 @@ export function submitLogin(root: HTMLElement, user: string, password: string): 
   field("password").value = password;
   const button = root.querySelector("#loginform button") as HTMLButtonElement;
   button.click();
+}
+
+/**
+ * Collects whatever rejection escapes a promise chain, instead of in a caller, during each test of
+ * the file that calls this once; the function returned gives the current test's.
+ */
+export function watchRejections(): () => unknown[] {
+  let escaped: unknown[] = [];
+  const onRejection = (reason: unknown) => void escaped.push(reason);
+  beforeEach(() => {
+    escaped = [];
+    process.on("unhandledRejection", onRejection);
+  });
+  afterEach(() => void process.off("unhandledRejection", onRejection));
+  return () => escaped;
 }
