@@ -7,6 +7,7 @@
 //   --only=a,b        some parts only: bytes, codec, startup, apply, heap, drawing
 //   --dist=folder     another build than dist/
 //   --screens=a,b     the drawing of some screens only: zonas, areas, dashboard, mensajes
+//   --sizes=a,b       the drawing at some sizes only (the growth exponent needs the two largest)
 import { existsSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
@@ -75,7 +76,7 @@ async function main(): Promise<number> {
       }
     }
     if (parts.includes("drawing")) {
-      const sizes = quick ? [10] : [100, 1000, 10_000];
+      const sizes = quick ? [10] : (argument("sizes")?.split(",").map(Number) ?? [100, 1000, 10_000]);
       const screens = argument("screens")?.split(",");
       report(
         await drawingFigures(browser, {

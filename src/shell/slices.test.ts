@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../platform/clock.ts";
 import { loginResponse, startScreens, tap, text, tiles, zone } from "../screens/test-app.ts";
-import { drawSliced, FIRST_SLICE, NEXT_SLICE } from "./slices.ts";
+import { DOUBLE_FROM, drawSliced, FIRST_SLICE, JOIN_BATCH, NEXT_SLICE } from "./slices.ts";
 
 const LONG = FIRST_SLICE + 2 * NEXT_SLICE + 5;
 
@@ -92,6 +92,34 @@ describe("drawing a list a slice at a time", () => {
     gone.remove();
     await drain(clock);
     expect(gone.children).toHaveLength(FIRST_SLICE);
+  });
+
+  it("joins a short list a small batch at a time and a long one in batches that double it", async () => {
+    const clock = new ManualClock();
+    const container = list();
+    const count = 2 * DOUBLE_FROM + 3 * JOIN_BATCH;
+    drawSliced(container, count, numbered("d"), clock);
+    // From here on each join puts a fragment of what was built aside into the list.
+    const joins: number[] = [];
+    const insert = container.insertBefore.bind(container);
+    container.insertBefore = <T extends Node>(node: T, child: Node | null): T => {
+      if (node instanceof DocumentFragment) joins.push(node.childElementCount);
+      return insert(node, child);
+    };
+    await drain(clock);
+    expect(labels(container)).toEqual(expected("d", count));
+    let shown = FIRST_SLICE;
+    let doubling = 0;
+    for (const [i, joined] of joins.entries()) {
+      if (shown < DOUBLE_FROM) expect(joined).toBeLessThanOrEqual(JOIN_BATCH);
+      else {
+        doubling++;
+        if (i < joins.length - 1) expect(joined).toBeGreaterThanOrEqual(shown);
+      }
+      shown += joined;
+    }
+    expect(doubling).toBeGreaterThan(0);
+    expect(doubling).toBeLessThanOrEqual(3);
   });
 
   it("keeps the node it is told to draw before last", async () => {

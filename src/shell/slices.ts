@@ -2,10 +2,12 @@
 // A large account then shows its first tiles as soon as a small one does, and taps and scrolling
 // are answered between slices. A list no longer than the first slice is drawn whole, at once.
 //
-// The later slices are built aside, out of the document, and joined to the list in batches that
-// double it. The browser lays out and styles every child of a list each time the list gains one
-// (about 50 ms a frame at 10,000 children on a slow phone, ten times that for content-visibility
-// tiles), so joining slice by slice made the whole drawing quadratic; doubling keeps it linear.
+// The later slices are built aside, out of the document, and joined to the list in batches. The
+// frame after a join styles and lays out the new items and walks every old one: on a slow phone
+// that walk alone is about 20 ms a frame at 1,000 rows and 40 ms at 1,000 grid tiles. A short list
+// is joined a small batch at a time, so each frame stays near that floor; from a few thousand
+// items on every frame is long whatever the batch, and each join doubles the list, so the drawing
+// stays linear and takes a handful of long frames rather than hundreds.
 import { render, type TemplateResult } from "lit-html";
 import type { Cancel, Clock } from "../platform/clock.ts";
 
@@ -14,7 +16,11 @@ export const FIRST_SLICE = 24;
 /** Tiles of each later slice; a later task builds slices until its time is up. */
 export const NEXT_SLICE = 8;
 /** Time a later task spends building: with a slice's overrun, a slow phone stays under 50 ms. */
-export const TASK_BUDGET_MS = 30;
+export const TASK_BUDGET_MS = 25;
+/** Items joined to a short list at a time. */
+export const JOIN_BATCH = 64;
+/** From this length on each join doubles the list. */
+export const DOUBLE_FROM = 2000;
 
 interface SlicedList {
   /** One marker after each slice's nodes; lit keeps each slice's state on its marker. */
@@ -87,11 +93,16 @@ export function drawSliced(
     for (let i = from; i < to; i++) items.push(item(i));
     render(items, marker.parentNode as HTMLElement | DocumentFragment, { renderBefore: marker });
   };
-  /** Joins what was built aside once it would double the list, and at the end. */
+  /** Items to build aside before the next join: a small batch while the list is short, else the list's length. */
+  const batch = () => {
+    const shown = itemsBefore(state.joined);
+    return shown < DOUBLE_FROM ? Math.min(shown, JOIN_BATCH) : shown;
+  };
+  const builtAside = (built: number) => itemsBefore(built) - itemsBefore(state.joined);
+  /** Joins what was built aside once it makes a batch, and at the end. */
   const join = (built: number) => {
     if (state.aside === undefined) return;
-    const shown = itemsBefore(state.joined);
-    if (built < slices && itemsBefore(built) - shown < shown) return;
+    if (built < slices && builtAside(built) < batch()) return;
     container.insertBefore(state.aside, before);
     state.aside = undefined;
     state.joined = built;
@@ -104,7 +115,7 @@ export function drawSliced(
     if (!container.isConnected) return;
     const start = clock.now().getTime();
     do draw(next++);
-    while (next < slices && clock.now().getTime() - start < TASK_BUDGET_MS);
+    while (next < slices && builtAside(next) < batch() && clock.now().getTime() - start < TASK_BUDGET_MS);
     join(next);
     if (next < slices) state.pending = clock.after(0, step);
   };
