@@ -33,8 +33,19 @@ const nameScreens: Plugin = {
         (file) => file.type === "chunk" && file.facadeModuleId?.endsWith(SCREENS_ENTRY),
       );
       if (chunk?.type !== "chunk") throw new Error(`the build has no chunk of ${SCREENS_ENTRY}`);
-      const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `./${file}`);
-      return html.replace(SCREENS_PLACE, `<meta name="oltavex-screens" content="${files.join(" ")}" />`);
+      // With the chunks it imports (the main script aside, which is loading already): a module
+      // runs only once all of them are in.
+      const files = new Set<string>();
+      const add = (name: string) => {
+        const file = context.bundle?.[name];
+        if (file?.type !== "chunk" || file.isEntry || files.has(file.fileName)) return;
+        files.add(file.fileName);
+        for (const css of file.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const imported of file.imports) add(imported);
+      };
+      add(chunk.fileName);
+      const names = [...files].map((file) => `./${file}`).join(" ");
+      return html.replace(SCREENS_PLACE, `<meta name="oltavex-screens" content="${names}" />`);
     },
   },
 };

@@ -102,8 +102,21 @@ async function main(): Promise<void> {
       }),
     });
     takeOverEarlyStart(document, root);
-    // Fetched while the user types, so a sign-in finds the screens at hand.
-    platform.clock.after(0, () => void Promise.all([screens(), messageCentre()]).catch(() => {}));
+    // Fetched while the user types, so a sign-in finds the screens at hand; the message centre once
+    // the first screen has had its frame, so a stored session's zones do not wait for its files.
+    platform.clock.after(
+      0,
+      () =>
+        void screens()
+          .then(
+            () =>
+              new Promise<void>((shown) =>
+                requestAnimationFrame(() => platform.clock.after(0, () => shown())),
+              ),
+          )
+          .then(messageCentre)
+          .catch(() => {}),
+    );
   } catch (error) {
     const { cause, detail } = explainFailure(error);
     showStartupProblem(root, cause, detail, retry);

@@ -213,7 +213,8 @@ export class Frame {
   /**
    * The page's own heading where it has one (an editor's field title), else the bar title. A modal
    * open now (the loading overlay, the side panel) gives focus back as it closes, so the move waits
-   * for it.
+   * for it. The move is made at the page's first frame: focusing makes the browser lay the page out
+   * at once, which in the frame it does anyway, and before it would do twice.
    */
   private focusHeading(page: HTMLElement): void {
     const attempt = () => {
@@ -227,7 +228,9 @@ export class Frame {
       heading.tabIndex = -1;
       heading.focus({ preventScroll: true });
     };
-    queueMicrotask(attempt);
+    const view = page.ownerDocument.defaultView;
+    if (view && typeof view.requestAnimationFrame === "function") view.requestAnimationFrame(attempt);
+    else queueMicrotask(attempt);
   }
 
   /** The page currently shown, if any. */
