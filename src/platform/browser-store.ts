@@ -140,7 +140,9 @@ export async function openBrowserStore(storage: BrowserStorage, name = DATABASE_
   const local = readable(storage.localStorage());
   const factory = storage.indexedDB();
   const leftBehind = local !== undefined && OWN_KEYS.some((key) => local.getItem(key) !== null);
-  if (factory !== undefined && !leftBehind && (await databaseExists(factory, name)) === false)
+  // A session stored by this version leaves its mark: the database is there, no need to ask.
+  const marked = local !== undefined && local.getItem(SIGNED_IN_MARK) !== null;
+  if (factory !== undefined && !leftBehind && !marked && (await databaseExists(factory, name)) === false)
     return new NotYetCreatedStore(() => openDatabase(readable(storage.localStorage()), factory, name));
   return openDatabase(local, factory, name);
 }

@@ -129,6 +129,26 @@ describe("the browser's store", () => {
     expect(await later.get("token")).toBe("t");
   });
 
+  it("opens the database without asking the browser's list where a session left its mark, also a stale one", async () => {
+    window.localStorage.clear();
+    window.localStorage.setItem(SIGNED_IN_MARK, "1");
+    let asked = 0;
+    const counting = new Proxy(indexedDB, {
+      get: (target, key) =>
+        key === "databases"
+          ? () => {
+              asked++;
+              return target.databases();
+            }
+          : Reflect.get(target, key).bind(target),
+    });
+    const store = await openBrowserStore(storage(counting), `marked-${++databases}`);
+    expect(store).toBeInstanceOf(IndexedDbStore);
+    expect(await store.get("token")).toBeNull();
+    expect(asked).toBe(0);
+    window.localStorage.clear();
+  });
+
   it("refuses a first visit's first write where the browser lists no database but blocks opening one", async () => {
     const listing = { databases: async () => [], open: blocked } as unknown as IDBFactory;
     const none = await openBrowserStore({ indexedDB: () => listing, localStorage: () => throwingLocal });

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../platform/clock.ts";
 import { loginResponse, startScreens, tap, text, tiles, zone } from "../screens/test-app.ts";
-import { DOUBLE_FROM, drawSliced, FIRST_SLICE, JOIN_BATCH, NEXT_SLICE } from "./slices.ts";
+import { drawSliced, FIRST_SLICE, JOIN_BATCH, LONG_JOIN_BATCH, LONG_LIST, NEXT_SLICE } from "./slices.ts";
 
 const LONG = FIRST_SLICE + 2 * NEXT_SLICE + 5;
 
@@ -94,10 +94,10 @@ describe("drawing a list a slice at a time", () => {
     expect(gone.children).toHaveLength(FIRST_SLICE);
   });
 
-  it("joins a short list a small batch at a time and a long one in batches that double it", async () => {
+  it("joins a short list a small batch at a time and a long one in large batches", async () => {
     const clock = new ManualClock();
     const container = list();
-    const count = 2 * DOUBLE_FROM + 3 * JOIN_BATCH;
+    const count = 2 * LONG_LIST + 3 * JOIN_BATCH;
     drawSliced(container, count, numbered("d"), clock);
     // From here on each join puts a fragment of what was built aside into the list.
     const joins: number[] = [];
@@ -108,18 +108,15 @@ describe("drawing a list a slice at a time", () => {
     };
     await drain(clock);
     expect(labels(container)).toEqual(expected("d", count));
+    // Every join but the last is a whole batch, never larger than what the list held before it.
     let shown = FIRST_SLICE;
-    let doubling = 0;
     for (const [i, joined] of joins.entries()) {
-      if (shown < DOUBLE_FROM) expect(joined).toBeLessThanOrEqual(JOIN_BATCH);
-      else {
-        doubling++;
-        if (i < joins.length - 1) expect(joined).toBeGreaterThanOrEqual(shown);
-      }
+      const batch = Math.min(shown, shown < LONG_LIST ? JOIN_BATCH : LONG_JOIN_BATCH);
+      if (i < joins.length - 1) expect(joined).toBe(batch);
+      else expect(joined).toBeLessThanOrEqual(batch);
       shown += joined;
     }
-    expect(doubling).toBeGreaterThan(0);
-    expect(doubling).toBeLessThanOrEqual(3);
+    expect(joins.filter((joined) => joined === LONG_JOIN_BATCH).length).toBeGreaterThan(0);
   });
 
   it("keeps the node it is told to draw before last", async () => {

@@ -5,9 +5,9 @@
 // The later slices are built aside, out of the document, and joined to the list in batches. The
 // frame after a join styles and lays out the new items and walks every old one: on a slow phone
 // that walk alone is about 20 ms a frame at 1,000 rows and 40 ms at 1,000 grid tiles. A short list
-// is joined a small batch at a time, so each frame stays near that floor; from a few thousand
-// items on every frame is long whatever the batch, and each join doubles the list, so the drawing
-// stays linear and takes a handful of long frames rather than hundreds.
+// is joined a small batch at a time, so each frame stays near that floor. From a couple of thousand
+// items on every frame is long whatever the batch, and a long list is joined a thousand items at
+// a time: a few dozen long frames for 10,000 items, rather than hundreds, or one of seconds.
 import { render, type TemplateResult } from "lit-html";
 import type { Cancel, Clock } from "../platform/clock.ts";
 
@@ -17,10 +17,11 @@ export const FIRST_SLICE = 24;
 export const NEXT_SLICE = 8;
 /** Time a later task spends building: with a slice's overrun, a slow phone stays under 50 ms. */
 export const TASK_BUDGET_MS = 25;
-/** Items joined to a short list at a time. */
+/** Items joined at a time to a list shorter than LONG_LIST. */
 export const JOIN_BATCH = 64;
-/** From this length on each join doubles the list. */
-export const DOUBLE_FROM = 2000;
+export const LONG_LIST = 2000;
+/** Items joined at a time to a list of LONG_LIST items or more. */
+export const LONG_JOIN_BATCH = 1000;
 
 interface SlicedList {
   /** One marker after each slice's nodes; lit keeps each slice's state on its marker. */
@@ -93,10 +94,10 @@ export function drawSliced(
     for (let i = from; i < to; i++) items.push(item(i));
     render(items, marker.parentNode as HTMLElement | DocumentFragment, { renderBefore: marker });
   };
-  /** Items to build aside before the next join: a small batch while the list is short, else the list's length. */
+  /** Items to build aside before the next join; never more than the list holds already. */
   const batch = () => {
     const shown = itemsBefore(state.joined);
-    return shown < DOUBLE_FROM ? Math.min(shown, JOIN_BATCH) : shown;
+    return Math.min(shown, shown < LONG_LIST ? JOIN_BATCH : LONG_JOIN_BATCH);
   };
   const builtAside = (built: number) => itemsBefore(built) - itemsBefore(state.joined);
   /** Joins what was built aside once it makes a batch, and at the end. */

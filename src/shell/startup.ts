@@ -88,13 +88,23 @@ async function readStored(app: App, key: string): Promise<string | null> {
  * leave a screen without menu or logout: it is dropped and the user signs in again.
  */
 export async function showLogin(app: App): Promise<void> {
-  const token = await readStored(app, STORE_KEYS.token);
+  // The three reads go out together (each is a round trip to the browser's store) and are looked at
+  // in turn: without a token the other two are let go, failures included.
+  const [tokenRead, loginRead, zoneRead] = [STORE_KEYS.token, STORE_KEYS.loginresponse, STORE_KEYS.zone].map(
+    (key) => readStored(app, key),
+  ) as [Promise<string | null>, Promise<string | null>, Promise<string | null>];
+  const token = await tokenRead.catch((error: unknown) => {
+    for (const read of [loginRead, zoneRead]) read.catch(() => {});
+    throw error;
+  });
   if (token === null) {
+    for (const read of [loginRead, zoneRead]) read.catch(() => {});
     showLoginScreen(app);
     return;
   }
-  const loginResponse = tryParseJson(await readStored(app, STORE_KEYS.loginresponse));
-  const zoneText = await readStored(app, STORE_KEYS.zone);
+  zoneRead.catch(() => {});
+  const loginResponse = tryParseJson(await loginRead);
+  const zoneText = await zoneRead;
   const zone = tryParseJson(zoneText);
   const header = member(loginResponse, "header");
   if (!isJsonObject(header) || (zoneText !== null && zone === undefined)) {
