@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -16,6 +18,22 @@ const devInlineStyles: Plugin = {
   name: "dev-inline-styles",
   apply: "serve",
   transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+};
+
+// public/start.js written into the page, allowed by its hash in the page's policy (which the
+// simulator's header repeats): the one script of the page's own that is not a file.
+const START_TAG = '<script src="start.js"></script>';
+const inlineStart: Plugin = {
+  name: "inline-start",
+  transformIndexHtml: (html) => {
+    const script = readFileSync("public/start.js", "utf8");
+    const hash = `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+    if (!html.includes(START_TAG) || !html.includes("script-src 'self'"))
+      throw new Error("index.html has lost the start script or its policy");
+    return html
+      .replace(START_TAG, () => `<script>${script}</script>`)
+      .replace("script-src 'self'", `script-src 'self' ${hash}`);
+  },
 };
 
 // The browsing screens' chunk and its stylesheet, named in index.html for public/start.js, which
@@ -62,6 +80,7 @@ export default defineConfig({
   },
   plugins: [
     devInlineStyles,
+    inlineStart,
     nameScreens,
     VitePWA({
       // Registered from the bundle (src/platform/offline.ts): no inline script, and not on a phone.

@@ -140,8 +140,9 @@ async function nothingRan(page: Page, errors: string[]): Promise<void> {
     return {
       pwned: w.__pwned,
       violations: w.__violations,
+      // The page's own start script is the head's; texts are only ever drawn into the body.
       injected: document.querySelectorAll(
-        "script:not([src]), iframe, object, embed, [onerror], [onload], [onmouseover], a[href^='javascript']",
+        "body script:not([src]), iframe, object, embed, [onerror], [onload], [onmouseover], a[href^='javascript']",
       ).length,
     };
   });

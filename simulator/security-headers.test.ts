@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "./security-headers.ts";
 import { basic, startSimulator, type TestSimulator } from "./test-simulator.ts";
@@ -33,6 +35,26 @@ it("sends the page policy with the app and settings.json, and nosniff with the s
   const service = await sim.post("/api/user/auth", undefined, basic("demo:oltavex-demo"));
   expect(service.headers["x-content-type-options"]).toBe("nosniff");
   expect(service.headers["content-security-policy"]).toBeUndefined();
+});
+
+it("allows in its header the inline script the built page's own policy allows, and no other", async () => {
+  const dist = mkdtempSync(join(tmpdir(), "oltavex-dist-"));
+  const hash = "'sha256-V3uhERs+09GvoeCji8MdYwJSPx0LeN7+RvLhZfir8Bs='";
+  const page = `<meta http-equiv="Content-Security-Policy"
+      content="default-src 'self'; script-src 'self' ${hash}; style-src 'self' 'sha256-AAAA'" />`;
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, "index.html"), page);
+  try {
+    sim = await startSimulator({ OLTAVEX_DIST: dist });
+    for (const url of ["/", "/settings.json"]) {
+      const answer = await sim.app.inject({ method: "GET", url });
+      const policy = directives(String(answer.headers["content-security-policy"]));
+      expect(policy.get("script-src"), url).toBe(`'self' ${hash}`);
+      expect(policy.get("style-src"), url).toBe("'self'");
+    }
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
 });
 
 it("keeps the page's meta policy in step, but for what only a header can say or must know", () => {

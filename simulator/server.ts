@@ -16,7 +16,7 @@ import { registerSecurityHeaders } from "./security-headers.ts";
 import { alignDemoAccount, isSeeded, seedDatabase } from "./seed.ts";
 import { databaseFile, origin, type SimSettings } from "./settings.ts";
 import { SignInThrottle } from "./signin-throttle.ts";
-import { registerSite } from "./site.ts";
+import { builtPageHashes, registerSite } from "./site.ts";
 import { registerLoopTurns } from "./turns.ts";
 
 export interface ServerOptions {
@@ -80,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerLoopTurns(app);
     const cors = corsPolicy(settings.appOrigins);
     registerCors(app, cors);
-    registerSecurityHeaders(app);
+    registerSecurityHeaders(app, builtPageHashes(settings));
     if (settings.control) registerControl(app, { journal: new Journal(), faults: new Faults(), clock });
     registerMonitoring(app, {
       q,

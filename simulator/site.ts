@@ -2,12 +2,13 @@
 // compressed when the browser accepts it; fingerprinted files are cached for good, pictures for a
 // week, while index.html is revalidated and settings.json never stored, so that every start reads
 // the deployer's settings as they are now.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { registerCompression } from "./compression.ts";
 import { sendJson } from "./replies.ts";
+import { inlineScriptHashes } from "./security-headers.ts";
 import type { SimSettings } from "./settings.ts";
 
 const NOT_BUILT = [
@@ -32,6 +33,19 @@ export function cachePolicy(path: string): string {
   if (FINGERPRINTED.test(path)) return FOREVER;
   if (path.startsWith("/img/")) return PICTURES;
   return REVALIDATE;
+}
+
+/**
+ * The inline scripts the built page allows by hash, which the page header's policy must allow too;
+ * none without a build. Read once, at start: a build made while the simulator runs needs a restart
+ * (until then the page starts without its early login form).
+ */
+export function builtPageHashes(settings: SimSettings): string[] {
+  try {
+    return inlineScriptHashes(readFileSync(join(settings.dist, "index.html"), "utf8"));
+  } catch {
+    return [];
+  }
 }
 
 export async function registerSite(
