@@ -149,6 +149,15 @@ function figures(results: CaseResult[]): Figure[] {
       target: r.n >= 1000 ? 50 : undefined,
       runs: r.lit.length,
     });
+    if (r.readMs !== undefined) {
+      out.push({
+        section: "drawing",
+        name: `${r.screen} ${r.n}: reading the reply alone`,
+        unit: "ms",
+        value: spread(r.readMs),
+        runs: r.readMs.length,
+      });
+    }
     out.push({
       section: "drawing",
       name: `${r.screen} ${r.n}: blocking time (long tasks beyond 50 ms, summed)`,
@@ -162,23 +171,47 @@ function figures(results: CaseResult[]): Figure[] {
   return out;
 }
 
-/** First-screenful growth from the second size to the largest: log(t2/t1) / log(n2/n1). */
+/**
+ * First-screenful growth from the second size to the largest: log(t2/t1) / log(n2/n1), beside the
+ * bare-DOM page's own, which shows what the same work costs at its plainest (the message list, for
+ * one, must read the whole reply before it may draw a row).
+ */
 export function growthFigures(all: Figure[], from: number, to: number): Figure[] {
   const out: Figure[] = [];
+  const exponent = (a: number, b: number) => Math.log(b / a) / Math.log(to / from);
+  const fixed = (n: number) => ({ median: n, min: n, max: n });
   for (const screen of ["zonas", "areas", "dashboard", "mensajes"]) {
     const at = (n: number) => all.find((f) => f.name.startsWith(`${screen} ${n}: first screenful`));
     const a = at(from);
     const b = at(to);
     if (a === undefined || b === undefined) continue;
-    const exponent = Math.log(b.value.median / a.value.median) / Math.log(to / from);
     out.push({
       section: "drawing",
       name: `${screen}: growth exponent of the first screenful, ${from} to ${to}`,
       unit: "",
-      value: { median: exponent, min: exponent, max: exponent },
+      value: fixed(exponent(a.value.median, b.value.median)),
+      ...(a.baseline !== undefined && b.baseline !== undefined
+        ? {
+            baselineName: "bare DOM's own",
+            baseline: fixed(exponent(a.baseline.median, b.baseline.median)),
+          }
+        : {}),
       target: 0.3,
       runs: a.runs,
     });
+    const readA = all.find((f) => f.name === `${screen} ${from}: reading the reply alone`);
+    const readB = all.find((f) => f.name === `${screen} ${to}: reading the reply alone`);
+    if (readA !== undefined && readB !== undefined) {
+      const less = (first: Figure, read: Figure) => first.value.median - read.value.median;
+      out.push({
+        section: "drawing",
+        name: `${screen}: growth exponent of the first screenful less the reading, ${from} to ${to}`,
+        unit: "",
+        value: fixed(exponent(less(a, readA), less(b, readB))),
+        target: 0.3,
+        runs: a.runs,
+      });
+    }
   }
   return out;
 }

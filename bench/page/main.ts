@@ -115,19 +115,31 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
           options,
         ),
       );
-    // Both sides parse the list reply: the screen gets it as text from the message service.
-    if (wanted("mensajes"))
-      results.push(
-        await measure(
-          "mensajes",
-          n,
-          "#listNotificaciones",
-          clear,
-          { draw: () => showNotificaciones(app), page },
-          { draw: () => bareMensajes(app, listElements(messages) ?? []), page },
-          options,
-        ),
+    // Both sides parse the list reply: the screen gets it as text from the message service, and a
+    // reply that is not a JSON array to its end must leave the list empty, so no row comes before
+    // the whole of it has been read. That reading is timed alone too.
+    if (wanted("mensajes")) {
+      const result = await measure(
+        "mensajes",
+        n,
+        "#listNotificaciones",
+        clear,
+        { draw: () => showNotificaciones(app), page },
+        { draw: () => bareMensajes(app, listElements(messages) ?? []), page },
+        options,
       );
+      result.readMs = [];
+      // Each reading's elements are kept until the next, as the screen keeps them while it draws:
+      // the collector then has what the screen gives it, the whole list alive, to move.
+      let kept: unknown;
+      for (let i = 0; i < options.runs; i++) {
+        const start = performance.now();
+        kept = listElements(messages);
+        result.readMs.push(performance.now() - start);
+      }
+      void kept;
+      results.push(result);
+    }
     clear();
   }
   return results;

@@ -31,6 +31,8 @@ export interface CaseResult {
   sameMarkup: boolean;
   /** Where the two pages first differ, when they do. */
   difference?: { lit: string; bare: string };
+  /** What no drawing can skip before its first row, timed alone: reading the whole reply. */
+  readMs?: number[];
 }
 
 export interface MeasureOptions {
