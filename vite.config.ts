@@ -68,6 +68,36 @@ const nameScreens: Plugin = {
   },
 };
 
+// The chunks a start runs at once (the main script, the browsing screens and what they import) are
+// marked for Chromium's engine to compile every function while the file streams in, off the main
+// thread: otherwise each function is compiled there on its first call, about a third of a stored
+// session's script time on a slow phone. Other engines read the mark as a comment.
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const compileAtLoad: Plugin = {
+  name: "compile-at-load",
+  apply: "build",
+  enforce: "post",
+  // Last, once the build has put its own first line (the map of preloaded files) into the chunks.
+  generateBundle: {
+    order: "post",
+    handler(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+      const screens = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SCREENS_ENTRY));
+      if (screens === undefined) throw new Error(`the build has no chunk of ${SCREENS_ENTRY}`);
+      const marked = new Set<string>();
+      const mark = (name: string) => {
+        const chunk = bundle[name];
+        if (chunk?.type !== "chunk" || marked.has(name)) return;
+        marked.add(name);
+        chunk.code = COMPILE_HINT + chunk.code;
+        for (const imported of chunk.imports) mark(imported);
+      };
+      for (const chunk of chunks) if (chunk.isEntry) mark(chunk.fileName);
+      mark(screens.fileName);
+    },
+  },
+};
+
 // The app is a static page: relative asset paths so that dist/ works from any folder,
 // a phone's web view and a plain file server alike.
 export default defineConfig({
@@ -82,6 +112,7 @@ export default defineConfig({
     devInlineStyles,
     inlineStart,
     nameScreens,
+    compileAtLoad,
     VitePWA({
       // Registered from the bundle (src/platform/offline.ts): no inline script, and not on a phone.
       injectRegister: false,

@@ -82,4 +82,20 @@ test.describe("start-up", () => {
     await expect(page.locator(pageSelector("login"))).toBeVisible();
     expect(await sawEarly()).toBe(true);
   });
+
+  test("the scripts a start runs at once open with the mark that has them compiled as they load", async ({
+    request,
+    sim,
+  }) => {
+    const html = await (await request.get(sim.url)).text();
+    const main = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+    const screens = /<meta name="oltavex-screens" content="([^"]+)"/.exec(html)?.[1]?.split(" ") ?? [];
+    expect(main).toBeDefined();
+    const scripts = [main as string, ...screens.filter((file) => file.endsWith(".js"))];
+    expect(scripts.length).toBeGreaterThanOrEqual(2);
+    for (const script of scripts) {
+      const text = await (await request.get(new URL(script, sim.url).href)).text();
+      expect(text.split("\n")[0], script).toBe("//# allFunctionsCalledOnLoad");
+    }
+  });
 });
