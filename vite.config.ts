@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // Files a deployer replaces in dist/ without rebuilding: fetched from the network first, so a
@@ -41,16 +41,22 @@ const inlineStart: Plugin = {
 // fetches them after it shows, so they weigh nothing on its first frame.
 const SCREENS_ENTRY = "src/screens/navigation.ts";
 const SCREENS_PLACE = "<!-- screens chunk -->";
+
+function screensChunk(bundle: Rolldown.OutputBundle | undefined): Rolldown.OutputChunk {
+  const chunk = Object.values(bundle ?? {}).find(
+    (file) => file.type === "chunk" && file.facadeModuleId?.endsWith(SCREENS_ENTRY),
+  );
+  if (chunk?.type !== "chunk") throw new Error(`the build has no chunk of ${SCREENS_ENTRY}`);
+  return chunk;
+}
+
 const nameScreens: Plugin = {
   name: "name-screens",
   apply: "build",
   transformIndexHtml: {
     order: "post",
     handler(html, context) {
-      const chunk = Object.values(context.bundle ?? {}).find(
-        (file) => file.type === "chunk" && file.facadeModuleId?.endsWith(SCREENS_ENTRY),
-      );
-      if (chunk?.type !== "chunk") throw new Error(`the build has no chunk of ${SCREENS_ENTRY}`);
+      const chunk = screensChunk(context.bundle);
       // With the chunks it imports (the main script aside, which is loading already): a module
       // runs only once all of them are in.
       const files = new Set<string>();
@@ -81,9 +87,6 @@ const compileAtLoad: Plugin = {
   generateBundle: {
     order: "post",
     handler(_options, bundle) {
-      const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
-      const screens = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SCREENS_ENTRY));
-      if (screens === undefined) throw new Error(`the build has no chunk of ${SCREENS_ENTRY}`);
       const marked = new Set<string>();
       const mark = (name: string) => {
         const chunk = bundle[name];
@@ -92,8 +95,9 @@ const compileAtLoad: Plugin = {
         chunk.code = COMPILE_HINT + chunk.code;
         for (const imported of chunk.imports) mark(imported);
       };
-      for (const chunk of chunks) if (chunk.isEntry) mark(chunk.fileName);
-      mark(screens.fileName);
+      for (const file of Object.values(bundle))
+        if (file.type === "chunk" && file.isEntry) mark(file.fileName);
+      mark(screensChunk(bundle).fileName);
     },
   },
 };

@@ -104,16 +104,13 @@ async function main(): Promise<void> {
     takeOverEarlyStart(document, root);
     // Fetched while the user types, so a sign-in finds the screens at hand; the message centre once
     // the first screen has had its frame, so a stored session's zones do not wait for its files.
+    const afterFrame = () =>
+      new Promise<void>((shown) => requestAnimationFrame(() => platform.clock.after(0, () => shown())));
     platform.clock.after(
       0,
       () =>
         void screens()
-          .then(
-            () =>
-              new Promise<void>((shown) =>
-                requestAnimationFrame(() => platform.clock.after(0, () => shown())),
-              ),
-          )
+          .then(afterFrame)
           .then(messageCentre)
           .catch(() => {}),
     );

@@ -72,8 +72,10 @@ export async function startClient(options: StartOptions): Promise<App> {
   return app;
 }
 
+type Stored = Promise<string | null>;
+
 /** A store that cannot be read at start names the device's storage as the cause. */
-async function readStored(app: App, key: string): Promise<string | null> {
+async function readStored(app: App, key: string): Stored {
   try {
     return await app.platform.store.get(key);
   } catch (error) {
@@ -89,20 +91,17 @@ async function readStored(app: App, key: string): Promise<string | null> {
  */
 export async function showLogin(app: App): Promise<void> {
   // The three reads go out together (each is a round trip to the browser's store) and are looked at
-  // in turn: without a token the other two are let go, failures included.
-  const [tokenRead, loginRead, zoneRead] = [STORE_KEYS.token, STORE_KEYS.loginresponse, STORE_KEYS.zone].map(
-    (key) => readStored(app, key),
-  ) as [Promise<string | null>, Promise<string | null>, Promise<string | null>];
-  const token = await tokenRead.catch((error: unknown) => {
-    for (const read of [loginRead, zoneRead]) read.catch(() => {});
-    throw error;
-  });
+  // in turn; one that is let go (no token, or an earlier read failed) fails unheard.
+  const reads = [STORE_KEYS.token, STORE_KEYS.loginresponse, STORE_KEYS.zone].map((key) =>
+    readStored(app, key),
+  );
+  for (const read of reads) read.catch(() => {});
+  const [tokenRead, loginRead, zoneRead] = reads as [Stored, Stored, Stored];
+  const token = await tokenRead;
   if (token === null) {
-    for (const read of [loginRead, zoneRead]) read.catch(() => {});
     showLoginScreen(app);
     return;
   }
-  zoneRead.catch(() => {});
   const loginResponse = tryParseJson(await loginRead);
   const zoneText = await zoneRead;
   const zone = tryParseJson(zoneText);
