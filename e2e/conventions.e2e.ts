@@ -134,11 +134,13 @@ test.describe("phone conventions", () => {
     await rows(page).last().click();
     await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
 
+    // A page not yet laid out at its full height takes its place again at the frame that grows it,
+    // before that frame is painted: a look right after the page arrives may come first.
     await page.locator("#navback").getByRole("button").click();
     await expect(page.locator(pageSelector("areas"))).toBeVisible();
-    expect(await scrolled()).toBe(areasPlace);
+    await expect.poll(scrolled).toBe(areasPlace);
     await page.locator("#navback").getByRole("button").click();
     await expect(page.locator(pageSelector("zonas"))).toBeVisible();
-    expect(await scrolled()).toBe(zonesPlace);
+    await expect.poll(scrolled).toBe(zonesPlace);
   });
 });
