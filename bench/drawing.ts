@@ -20,7 +20,7 @@ import {
   zonesConfig,
 } from "./data.ts";
 import type { BenchOptions } from "./page/main.ts";
-import type { CaseResult, Timing } from "./page/measure.ts";
+import { type CaseResult, FLOOR_SLICE, type Timing } from "./page/measure.ts";
 import { compared, type Figure, spread } from "./report.ts";
 
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
@@ -148,6 +148,13 @@ function figures(results: CaseResult[]): Figure[] {
       baseline: spread(pick(r.bare, "longestTaskMs")),
       target: r.n >= 1000 ? 50 : undefined,
       runs: r.lit.length,
+    });
+    out.push({
+      section: "drawing",
+      name: `${r.screen} ${r.n}: longest task's floor, the frame after ${FLOOR_SLICE} tiles join a full bare page`,
+      unit: "ms",
+      value: spread(r.sliceFloorMs),
+      runs: r.sliceFloorMs.length,
     });
     if (r.readMs !== undefined) {
       out.push({

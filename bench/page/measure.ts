@@ -33,7 +33,15 @@ export interface CaseResult {
   difference?: { lit: string; bare: string };
   /** What no drawing can skip before its first row, timed alone: reading the whole reply. */
   readMs?: number[];
+  /**
+   * The browser's own floor for drawing in slices: the longest task (0 when none over 50 ms) of
+   * the frame after a slice of more tiles joins a container that the bare page filled with all n.
+   */
+  sliceFloorMs: number[];
 }
+
+/** Tiles of one slice in the floor's measure: what a drawing in slices adds at its smallest. */
+export const FLOOR_SLICE = 64;
 
 export interface MeasureOptions {
   runs: number;
@@ -87,6 +95,33 @@ async function timeOnce(
   return { firstMs, fullMs, longestTaskMs, blockingMs };
 }
 
+/**
+ * Fills the container with the bare page's n tiles, lets it settle, then adds copies of its last
+ * tiles and keeps the longest task up to the frame that shows them.
+ */
+async function sliceFloorOnce(clear: () => void, bare: Contender, container: string): Promise<number> {
+  clear();
+  bare.draw();
+  void document.body.offsetHeight;
+  await nextFrame();
+  await idle();
+  const list = bare.page()?.querySelector(container);
+  if (!list || list.lastElementChild === null) return 0;
+  const longTasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((entries) => longTasks.push(...entries.getEntries()));
+  observer.observe({ type: "longtask", buffered: false });
+  const start = performance.now();
+  const slice = document.createDocumentFragment();
+  const last = Array.from(list.children).slice(-FLOOR_SLICE);
+  for (let i = 0; i < FLOOR_SLICE; i++) slice.append((last[i % last.length] as Element).cloneNode(true));
+  list.append(slice);
+  await nextFrame();
+  await idle();
+  longTasks.push(...observer.takeRecords());
+  observer.disconnect();
+  return Math.max(0, ...longTasks.filter((task) => task.startTime >= start - 1).map((task) => task.duration));
+}
+
 /** How many tiles of a drawn page start within the first screen. */
 function countFirstScreen(page: Element | null, container: string): number {
   const children = page?.querySelector(container)?.children;
@@ -131,6 +166,8 @@ export async function measure(
       litTimes.push(await timeOnce(clear, lit, container, firstCount, n));
     }
   }
+  const sliceFloorMs: number[] = [];
+  for (let i = 0; i < options.runs; i++) sliceFloorMs.push(await sliceFloorOnce(clear, bare, container));
   await timeOnce(clear, lit, container, firstCount, n);
   const litMarkup = canonicalMarkup(lit.page());
   await timeOnce(clear, bare, container, firstCount, n);
@@ -142,6 +179,7 @@ export async function measure(
     lit: litTimes,
     bare: bareTimes,
     sameMarkup: withoutClock(litMarkup) === withoutClock(bareMarkup),
+    sliceFloorMs,
   };
   if (!result.sameMarkup) result.difference = firstDifference(litMarkup, bareMarkup);
   return result;
