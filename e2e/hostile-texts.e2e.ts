@@ -314,6 +314,35 @@ for (const width of [390, 320]) {
   });
 }
 
+test.describe("the zones page kept for the next start", () => {
+  // The app's script is kept from the page itself: no offline copy may serve it instead.
+  test.use({ serviceWorkers: "block" });
+
+  test("shows hostile texts as they stand, before and without any of the app's script", async ({
+    page,
+    sim,
+  }) => {
+    const errors = await watch(page);
+    await serve(page, sim.url);
+    await page.goto(sim.url);
+    await page.getByLabel("Usuario").fill("ana");
+    await page.getByLabel("Contraseña").fill("pw");
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await expect(page.locator("#zonas_contents > *")).toHaveCount(TEXTS.length);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("oltavex.zonesview") !== null))
+      .toBe(true);
+
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+    await page.reload();
+    await expect(page.locator("#early-start .zone-tile")).toHaveCount(TEXTS.length);
+    await showsLiterally(page, "#early-start .zone-title", TEXTS.map(caption));
+    await showsLiterally(page, "#early-start #location_text", [ALL]);
+    await showsLiterally(page, "#early-start .nav-title-text", [ALL]);
+    await nothingRan(page, errors);
+  });
+});
+
 /** The account's messages: one per text, each delivered at every text at once. */
 const MESSAGES = TEXTS.map((text, i) => ({ id_message: i + 1, message: text, delivery: ALL, status: i % 2 }));
 

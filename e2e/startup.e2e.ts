@@ -99,3 +99,49 @@ test.describe("start-up", () => {
     }
   });
 });
+
+test.describe("the zones page as last drawn", () => {
+  // The app's script is held back from the page itself: no offline copy may serve it instead.
+  test.use({ serviceWorkers: "block" });
+
+  test("shows on a start with a stored session before the app's script has run, and a tap there opens its zone", async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    const tiles = page.locator("#zonas_contents > *");
+    await expect(tiles.first()).toBeVisible();
+    const names = await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute("aria-label")));
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("oltavex.zonesview") !== null))
+      .toBe(true);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The silent refresh after the start would redraw: held back, so the page keeps what it found.
+    await page.route("**/api/user/config", (route) => route.abort());
+    await page.goto(sim.url, { waitUntil: "commit" });
+    const early = page.locator("#early-start #zonas_contents > *");
+    await expect(early).toHaveCount(names.length);
+    expect(await early.evaluateAll((all) => all.map((tile) => tile.getAttribute("aria-label")))).toEqual(
+      names,
+    );
+    // Drawn as the app draws it, its stylesheet in, while the app's own frame is not yet built.
+    expect(await early.first().evaluate((tile) => getComputedStyle(tile).display)).toBe("grid");
+    await expect(page.locator("#early-start #navtitle")).toHaveText("Mis Instalaciones·");
+    expect(await page.locator("#app").evaluate((app) => app.childElementCount)).toBe(0);
+    await page.screenshot({ path: "e2e/artifacts/zones-kept-390.png" });
+
+    await early.nth(1).click();
+    release();
+    await expect(page.locator(pageSelector("areas"))).toBeVisible();
+    await expect(page.locator("#navtitle")).toContainText((names[1] ?? "").split(",")[0] ?? "");
+    await expect(page.locator("#early-start")).toHaveCount(0);
+  });
+});

@@ -70,11 +70,16 @@ test.describe("the stored session", () => {
     const moved = await storedSession(page);
     expect({ ...moved, zone: undefined }).toEqual({ ...session, zone: undefined });
     expect(JSON.parse(moved.zone ?? "null")?.config).toBeTruthy();
-    // Beside the other page's entry, only the mark the page reads before its script: signed in.
-    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({
-      "other-page": "kept",
-      "oltavex.signedin": "1",
-    });
+    // Beside the other page's entry, only what the page reads before its script: the mark that it
+    // is signed in, and the zones page as drawn, which holds nothing of the session itself.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("oltavex.zonesview") !== null))
+      .toBe(true);
+    const { "oltavex.zonesview": view, ...left } = await page.evaluate(() => ({ ...localStorage }));
+    expect(left).toEqual({ "other-page": "kept", "oltavex.signedin": "1" });
+    expect(view).toContain("zonas_contents");
+    for (const key of ["token", "username", "fullname"] as const)
+      expect(view).not.toContain(JSON.stringify(session[key]));
 
     await page.locator("#navright").getByRole("button").click();
     await page.getByRole("button", { name: "Cerrar sesión" }).click();

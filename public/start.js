@@ -1,8 +1,9 @@
 // Runs before the first frame. On a start with no stored session it lets the login form written in
 // index.html show while the app's script loads, and keeps a tap on "Ingresar" (or Go on the
-// password) for the app to run once it takes over. A stored session (the app opens the zones, whose
-// files it asks for at once) and the phone's shell (whose files load at once from the device) keep
-// the form hidden.
+// password) for the app to run once it takes over. On a start with a stored session (the app opens
+// the zones, whose files it asks for at once) it builds the zones page as the app last drew it,
+// where the app kept it, in place of that form, and keeps which of its buttons a tap reached for
+// the app to tap again. The phone's shell (whose files load at once from the device) shows neither.
 (() => {
   const root = document.documentElement;
   let signedIn = false;
@@ -11,21 +12,26 @@
   } catch {
     // Storage the browser blocks keeps no session.
   }
+  const shell = window.Capacitor;
+  const native = shell && typeof shell.isNativePlatform === "function" && shell.isNativePlatform();
   if (signedIn) {
-    // The zones come first: the browsing screens' files are asked for beside the app's script.
+    const shown = !native && showZonesView(root);
+    // The zones come first: the browsing screens' files are asked for beside the app's script. The
+    // zones page built here needs their stylesheet before its first frame.
     const screens = document.querySelector('meta[name="oltavex-screens"]');
     for (const href of (screens?.content ?? "").split(" ").filter(Boolean)) {
       const link = document.createElement("link");
-      link.rel = href.endsWith(".css") ? "preload" : "modulepreload";
-      if (href.endsWith(".css")) link.as = "style";
+      const css = href.endsWith(".css");
+      link.rel = css ? (shown ? "stylesheet" : "preload") : "modulepreload";
+      if (css && shown) link.setAttribute("blocking", "render");
+      else if (css) link.as = "style";
       link.crossOrigin = "";
       link.href = href;
       document.head.append(link);
     }
     return;
   }
-  const shell = window.Capacitor;
-  if (shell && typeof shell.isNativePlatform === "function" && shell.isNativePlatform()) return;
+  if (native) return;
   root.dataset.start = "login";
   const early = (event, selector) =>
     root.dataset.start === "login" && event.target instanceof Element && event.target.closest(selector);
@@ -43,3 +49,53 @@
     }
   });
 })();
+
+/**
+ * The zones page as the app kept it: built from data with the DOM's own calls, so no text in it is
+ * ever read as markup, once the document is parsed and before the app's script runs. Anything amiss
+ * leaves the page as it would be without it. True where there is one to build.
+ */
+function showZonesView(root) {
+  let view = null;
+  try {
+    view = JSON.parse(window.localStorage.getItem("oltavex.zonesview") ?? "null");
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(view)) return false;
+  const build = (d) => {
+    if (typeof d === "string") return document.createTextNode(d);
+    const [tag, attributes, children] = d;
+    const el = tag.startsWith("svg:")
+      ? document.createElementNS("http://www.w3.org/2000/svg", tag.slice(4))
+      : document.createElement(tag);
+    for (const [name, value] of attributes) {
+      // The page policy refuses style attributes: set through the CSSOM they are the script's own.
+      if (name === "style") el.style.cssText = value;
+      else if (!/^on/i.test(name)) el.setAttribute(name, value);
+    }
+    for (const child of children) el.append(build(child));
+    return el;
+  };
+  const draw = () => {
+    const early = document.getElementById("early-start");
+    if (early === null || root.dataset.start !== undefined) return;
+    try {
+      early.replaceChildren(build(view));
+      root.dataset.start = "zones";
+    } catch {
+      // The login form stays, hidden, as on any start with a session.
+    }
+  };
+  document.addEventListener("readystatechange", draw, { once: true });
+  document.addEventListener("click", (event) => {
+    if (root.dataset.start !== "zones" || !(event.target instanceof Element)) return;
+    const button = event.target.closest("#early-start button");
+    if (button === null) return;
+    root.dataset.startTap = String(
+      Array.from(document.querySelectorAll("#early-start button")).indexOf(button),
+    );
+    root.dataset.startTapName = button.getAttribute("aria-label") ?? button.textContent ?? "";
+  });
+  return true;
+}

@@ -172,6 +172,8 @@ async function openDatabase(
 
 /** The localStorage entry that public/start.js reads before the first frame. */
 export const SIGNED_IN_MARK = "oltavex.signedin";
+/** The zones page as last drawn, which public/start.js builds on a start with a session. */
+export const ZONES_VIEW = "oltavex.zonesview";
 
 /**
  * Keeps a mark in localStorage of whether the store holds a session, for the page to read before
@@ -189,7 +191,10 @@ export class SignedInMark implements Store {
       const local = this.local();
       if (local === undefined || (local.getItem(SIGNED_IN_MARK) !== null) === signedIn) return;
       if (signedIn) local.setItem(SIGNED_IN_MARK, "1");
-      else local.removeItem(SIGNED_IN_MARK);
+      else {
+        local.removeItem(SIGNED_IN_MARK);
+        local.removeItem(ZONES_VIEW);
+      }
     } catch {
       // A mark that cannot be kept only shows the early login form on the next start.
     }

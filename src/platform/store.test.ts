@@ -6,6 +6,7 @@ import {
   openBrowserStore,
   SIGNED_IN_MARK,
   SignedInMark,
+  ZONES_VIEW,
 } from "./browser-store.ts";
 import {
   LocalStorageStore,
@@ -204,8 +205,11 @@ describe("the mark of a stored session that the page reads before its script", (
     expect(marked()).toBe(false);
     await store.set("token", "");
     expect(marked()).toBe(true);
+    // The zones page kept for the next start goes with the mark.
+    window.localStorage.setItem(ZONES_VIEW, "[]");
     await store.clear();
     expect(marked()).toBe(false);
+    expect(window.localStorage.getItem(ZONES_VIEW)).toBeNull();
 
     await inner.set("token", "t");
     expect(await store.get("token")).toBe("t");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SIGNED_IN_MARK, ZONES_VIEW } from "../platform/browser-store.ts";
 import { type Json, parseJson, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { TEXTS } from "../shell/texts.ts";
@@ -306,5 +307,40 @@ describe("pull to refresh on the zones", () => {
     expect(t.ui.toasts.map((toast) => toast.message)).toEqual([TEXTS.connectionFailure]);
     expect(tiles(t)).toEqual(before);
     expect(t.http.requests[0]?.url).toBe(API_BASE + CONFIG_PATH);
+  });
+});
+
+describe("the zones page kept for the next start", () => {
+  const kept = () => window.localStorage.getItem(ZONES_VIEW);
+  const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+
+  it("is kept once drawn while signed in, and dropped with a configuration stored and not drawn", async () => {
+    window.localStorage.clear();
+    window.localStorage.setItem(SIGNED_IN_MARK, "1");
+    const t = await startScreens({ routes: { "api/zone/1": areasResponse([device(1)]) } });
+    await afterFrame();
+    expect(kept()).toContain("Zona 2");
+
+    let release: (answer: Json) => void = () => {};
+    t.routes.set(CONFIG_PATH, () => new Promise<Json>((resolve) => (release = resolve)));
+    await t.clock.advance(REFRESH_MS);
+    await tap(tiles(t)[0]);
+    release({ header: LOGIN_HEADER, config: { g: [zone(9)] } });
+    await settle();
+    await afterFrame();
+    expect(kept()).toBeNull();
+  });
+
+  it("is not kept without the mark of a stored session, nor drawn over by a page left", async () => {
+    window.localStorage.clear();
+    const t = await startScreens({ routes: { "api/zone/1": areasResponse([device(1)]) } });
+    await afterFrame();
+    expect(kept()).toBeNull();
+
+    window.localStorage.setItem(SIGNED_IN_MARK, "1");
+    showZonas(t.app, LOGIN_HEADER, { g: [zone(1)] });
+    await tap(tiles(t)[0]);
+    await afterFrame();
+    expect(kept()).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { entriesOf, type Json, tryParseJson, writeJson } from "../service/json.t
 import { member, placePicture, statusPicture, valueLabel } from "../service/records.ts";
 import { countsTrue, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
+import { forgetZonesView, keepZonesView } from "../shell/early-zones.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, type LocationTexts, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName } from "../shell/names.ts";
@@ -82,6 +83,7 @@ async function storedLoginHeader(app: App): Promise<Json | undefined> {
  * hears of it once a run: the silent refresh would otherwise repeat it every 10 s.
  */
 async function storeZone(app: App, response: Json): Promise<void> {
+  forgetZonesView(app.frame);
   try {
     await app.platform.store.set(STORE_KEYS.zone, writeJson(response));
   } catch {
@@ -121,6 +123,7 @@ function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config
     frame.setScreenTitle(title);
     nav.titzone = title;
     scheduleRefresh(app, entry);
+    keepZonesView(frame);
   });
 }
 
@@ -233,6 +236,7 @@ async function refreshDrawing(app: App, entry: ZonesEntry, silent: boolean): Pro
   entry.configText ??= configText(entry.config);
   if (text === entry.configText) {
     scheduleRefresh(app, entry);
+    keepZonesView(app.frame);
     return;
   }
   drawZonas(app, entry, header, config);

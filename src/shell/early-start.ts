@@ -1,5 +1,6 @@
-// The login form index.html holds while the app's script loads (public/start.js shows it): once
-// start-up has drawn its first page, what the user did on that form passes to the app's own.
+// The login form index.html holds while the app's script loads (public/start.js shows it), or the
+// zones page as last drawn that it builds there on a start with a session: once start-up has drawn
+// its first page, what the user did on either passes to the app's own.
 
 const EARLY = "early-start";
 const FIELDS = ["user", "password"] as const;
@@ -14,10 +15,16 @@ export function takeOverEarlyStart(doc: Document, root: HTMLElement): void {
   const marks = doc.documentElement.dataset;
   const shown = marks.start === "login";
   const asked = marks.startLogin === "asked";
-  delete marks.start;
-  delete marks.startLogin;
+  const zones = marks.start === "zones";
+  const tap = { at: Number(marks.startTap ?? "-1"), name: marks.startTapName ?? "" };
+  for (const mark of ["start", "startLogin", "startTap", "startTapName"]) delete marks[mark];
   const early = doc.getElementById(EARLY);
   if (early === null) return;
+  if (zones) {
+    early.remove();
+    tapAgain(root, tap.at, tap.name);
+    return;
+  }
   const login = root.querySelector<HTMLElement>('[data-page="login"]');
   const focused = doc.activeElement;
   let focus: { field: HTMLInputElement; start: number | null; end: number | null } | undefined;
@@ -36,4 +43,23 @@ export function takeOverEarlyStart(doc: Document, root: HTMLElement): void {
     if (focus.start !== null && focus.end !== null) focus.field.setSelectionRange(focus.start, focus.end);
   }
   if (shown && asked) login?.querySelector<HTMLButtonElement>("#loginform button")?.click();
+}
+
+/**
+ * The zones page built before the script ran gives up its ids as the app's own frame takes them,
+ * so that no id names two elements while both are there. It looks and answers taps as before.
+ */
+export function earlyZonesGiveWay(doc: Document): void {
+  if (doc.documentElement.dataset.start !== "zones") return;
+  for (const el of Array.from(doc.querySelectorAll(`#${EARLY} [id]`))) el.removeAttribute("id");
+}
+
+/**
+ * A tap on the zones page built before the script ran is made again on the app's button at the
+ * same place, where the app drew the zones and that button bears the same name.
+ */
+function tapAgain(root: HTMLElement, at: number, name: string): void {
+  if (at < 0 || root.querySelector('[data-page="zonas"]') === null) return;
+  const button = root.querySelector("#pageview")?.querySelectorAll("button").item(at);
+  if (button && (button.getAttribute("aria-label") ?? button.textContent ?? "") === name) button.click();
 }

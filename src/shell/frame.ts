@@ -87,7 +87,7 @@ export class Frame {
   constructor(
     readonly root: HTMLElement,
     private readonly actions: PanelActions,
-    private readonly platform: PlatformName,
+    readonly platform: PlatformName,
   ) {
     render(mainPageTemplate(actions), root);
     this.navbar = byId(root, "navbar");

@@ -121,5 +121,9 @@ export async function showLogin(app: App): Promise<void> {
   app.frame.setProfile(valueText(member(data, "username")), valueText(member(data, "fullname")));
   const config = zone === undefined ? member(loginResponse, "config") : member(zone, "config");
   // The zones are drawn from the store first; only then are the stored readings brought up to date.
-  void Promise.resolve(app.go.showZonas(header, config)).then(() => app.entries.shown?.refreshSilently?.());
+  // Start-up ends once they are drawn (or their files could not be had): until then the page shows
+  // the zones as last drawn, where the browser kept them.
+  const drawn = Promise.resolve(app.go.showZonas(header, config));
+  void drawn.then(() => app.entries.shown?.refreshSilently?.());
+  await drawn.catch(() => {});
 }
