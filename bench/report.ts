@@ -79,7 +79,7 @@ export function table(figures: readonly Figure[]): string {
       ? ""
       : `${f.ratio.median.toFixed(2)}x (${f.ratio.min.toFixed(2)}-${f.ratio.max.toFixed(2)})`,
     f.target === undefined ? "" : f.ratio === undefined ? `<= ${f.target}` : `<= ${f.target}x`,
-    verdict(f),
+    [verdict(f), f.note ?? ""].filter(Boolean).join(": "),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] as string).length)));
   const line = (cells: string[]) =>

@@ -272,20 +272,49 @@ async function coldRuns(
   return samples;
 }
 
-/** A returning visit: the files of an earlier visit in the cache, the session in the store. */
+/**
+ * Returning visits: the files of an earlier visit in the cache, the session in the store. Each
+ * context is visited once first, then the two take turns, so drift weighs on both.
+ */
 async function warmRuns(
-  context: BrowserContext,
-  url: string,
+  sides: readonly { context: BrowserContext; url: string }[],
   network: NetworkProfile,
   condition: string,
   runs: number,
-) {
-  await withPage(context, LOOPBACK, condition, (page, cdp) => open(page, cdp, url));
-  const samples: Sample[] = [];
+): Promise<Sample[][]> {
+  const visit = (side: { context: BrowserContext; url: string }, through: NetworkProfile) =>
+    withPage(side.context, through, condition, (page, cdp) => open(page, cdp, side.url));
+  for (const side of sides) await visit(side, LOOPBACK);
+  const samples = sides.map((): Sample[] => []);
   for (let i = 0; i < runs; i++)
-    samples.push(await withPage(context, network, condition, (page, cdp) => open(page, cdp, url)));
+    for (const [k, side] of sides.entries()) samples[k]?.push(await visit(side, network));
   return samples;
 }
+
+/**
+ * The largest paint of the pairs of runs where both reported one: a run whose page told of none
+ * has no figure, where a zero would pull the median down.
+ */
+function largestPaint(
+  base: Omit<Figure, "value" | "baseline" | "ratio" | "runs">,
+  app: Sample[],
+  page: Sample[],
+) {
+  const pairs = app.flatMap((a, i) => {
+    const p = page[i] as Sample;
+    return a.lcpMs > 0 && p.lcpMs > 0 ? [[a.lcpMs, p.lcpMs] as const] : [];
+  });
+  const figure = compared(
+    base,
+    pairs.map(([a]) => a),
+    pairs.map(([, p]) => p),
+  );
+  const left = app.length - pairs.length;
+  return left === 0 ? figure : { ...figure, note: `${left} run(s) without a largest paint left out` };
+}
+
+/** How many times the runs of a figure the stored-session start takes. */
+const STORED_RUNS = 3;
 
 export interface StartupOptions {
   runs: number;
@@ -332,23 +361,21 @@ export async function startupFigures(
         app.map((s) => s.readyMs),
         page.map((s) => s.readyMs),
       ),
-      compared(
-        { ...base, name: `login largest paint, ${network.name}`, target: 1.1 },
-        app.map((s) => s.lcpMs),
-        page.map((s) => s.lcpMs),
-      ),
+      largestPaint({ ...base, name: `login largest paint, ${network.name}`, target: 1.1 }, app, page),
     );
     const appContext = await phoneContext(browser);
     const pageContext = await phoneContext(browser);
     try {
       await appContext.addInitScript(storeScript(stored));
-      const appWarm = await warmRuns(appContext, sim.url, network, zonesCondition, options.runs);
-      const pageWarm = await warmRuns(
-        pageContext,
-        `${sim.url}static-zonas.html`,
+      // A start from the cache swings the most from run to run: three times the runs.
+      const [appWarm = [], pageWarm = []] = await warmRuns(
+        [
+          { context: appContext, url: sim.url },
+          { context: pageContext, url: `${sim.url}static-zonas.html` },
+        ],
         network,
         zonesCondition,
-        options.runs,
+        options.runs * STORED_RUNS,
       );
       figures.push(
         compared(

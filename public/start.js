@@ -1,5 +1,5 @@
-// Runs before the first frame. On a start with no stored session it lets the login form written in
-// index.html show while the app's script loads, and keeps a tap on "Ingresar" (or Go on the
+// Runs before the first frame. On a start with no stored session it puts the login form written in
+// index.html in place while the app's script loads, and keeps a tap on "Ingresar" (or Go on the
 // password) for the app to run once it takes over. On a start with a stored session (the app opens
 // the zones, whose files it asks for at once) it builds the zones page as the app last drew it,
 // where the app kept it, in place of that form, and keeps which of its buttons a tap reached for
@@ -33,6 +33,24 @@
   }
   if (native) return;
   root.dataset.start = "login";
+  // Asked for after the stylesheet and the scripts, which the page names before this one runs.
+  const pictures = document.querySelector('meta[name="oltavex-login-pictures"]');
+  for (const href of (pictures?.content ?? "").split(" ").filter(Boolean)) {
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "image";
+    link.href = href;
+    document.head.append(link);
+  }
+  // In place once the document is parsed, in the same task: before its first frame.
+  document.addEventListener(
+    "readystatechange",
+    () => {
+      const page = earlyPage();
+      if (page !== null) page.replaceWith(page.content);
+    },
+    { once: true },
+  );
   const early = (event, selector) =>
     root.dataset.start === "login" && event.target instanceof Element && event.target.closest(selector);
   document.addEventListener("click", (event) => {
@@ -56,13 +74,13 @@
  * leaves the page as it would be without it. True where there is one to build.
  */
 function showZonesView(root) {
-  let view = null;
+  let kept = null;
   try {
-    view = JSON.parse(window.localStorage.getItem("oltavex.zonesview") ?? "null");
+    kept = window.localStorage.getItem("oltavex.zonesview");
   } catch {
     return false;
   }
-  if (!Array.isArray(view)) return false;
+  if (kept === null) return false;
   const build = (d) => {
     if (typeof d === "string") return document.createTextNode(d);
     const [tag, attributes, children] = d;
@@ -78,10 +96,16 @@ function showZonesView(root) {
     return el;
   };
   const draw = () => {
-    const early = document.getElementById("early-start");
-    if (early === null || root.dataset.start !== undefined) return;
+    const page = earlyPage();
+    if (page === null || root.dataset.start !== undefined) return;
     try {
-      early.replaceChildren(build(view));
+      const view = JSON.parse(kept);
+      if (!Array.isArray(view)) return;
+      const early = document.createElement("div");
+      early.id = "early-start";
+      early.className = "early-start";
+      early.append(build(view));
+      page.replaceWith(early);
       root.dataset.start = "zones";
     } catch {
       // The login form stays, hidden, as on any start with a session.
@@ -98,4 +122,9 @@ function showZonesView(root) {
     root.dataset.startTapName = button.getAttribute("aria-label") ?? button.textContent ?? "";
   });
   return true;
+}
+
+/** The login page index.html holds, not yet in place. */
+function earlyPage() {
+  return document.getElementById("early-login");
 }

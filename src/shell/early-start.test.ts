@@ -16,7 +16,8 @@ function earlyForm(): HTMLElement {
   // Inert, so that the page's preloads and pictures are not fetched.
   const inert = document.createElement("template");
   inert.innerHTML = INDEX;
-  const early = document.importNode(inert.content.getElementById("early-start") as HTMLElement, true);
+  const page = inert.content.getElementById("early-login") as HTMLTemplateElement;
+  const early = document.importNode(page.content.getElementById("early-start") as HTMLElement, true);
   document.body.prepend(early);
   return early;
 }

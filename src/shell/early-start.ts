@@ -18,6 +18,8 @@ export function takeOverEarlyStart(doc: Document, root: HTMLElement): void {
   const zones = marks.start === "zones";
   const tap = { at: Number(marks.startTap ?? "-1"), name: marks.startTapName ?? "" };
   for (const mark of ["start", "startLogin", "startTap", "startTapName"]) delete marks[mark];
+  // The login page start-up did not put in place (a stored session, the phone's shell).
+  doc.getElementById("early-login")?.remove();
   const early = doc.getElementById(EARLY);
   if (early === null) return;
   if (zones) {
