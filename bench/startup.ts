@@ -88,9 +88,14 @@ function watchReady(condition: string): string {
     window.__measured = new Promise((resolve, reject) => {
       const limit = setTimeout(() => reject(new Error("the screen was not ready within 60 s")), 60000);
       const settle = () => {
-        clearTimeout(limit);
         // Entries the observer has not been handed yet.
         paints(observer?.takeRecords() ?? []);
+        // The largest paint is told once the frame is on screen, which may come a little later.
+        if (window.__lcp === 0 && observer !== undefined && performance.now() - window.__ready < 2000) {
+          setTimeout(settle, 50);
+          return;
+        }
+        clearTimeout(limit);
         resolve({ readyMs: window.__ready, lcpMs: window.__lcp });
       };
       const look = () => {
@@ -313,8 +318,8 @@ function largestPaint(
   return left === 0 ? figure : { ...figure, note: `${left} run(s) without a largest paint left out` };
 }
 
-/** How many times the runs of a figure the stored-session start takes. */
-const STORED_RUNS = 3;
+/** Start-up swings the most from run to run: its figures take three times the runs of the others. */
+const STARTUP_RUNS = 3;
 
 export interface StartupOptions {
   runs: number;
@@ -350,7 +355,7 @@ export async function startupFigures(
     // Alternate the app and its static page so drift weighs on both.
     const app: Sample[] = [];
     const page: Sample[] = [];
-    for (let i = 0; i < options.runs; i++) {
+    for (let i = 0; i < options.runs * STARTUP_RUNS; i++) {
       app.push(...(await coldRuns(browser, sim.url, network, LOGIN_READY, 1)));
       page.push(...(await coldRuns(browser, `${sim.url}static-login.html`, network, LOGIN_READY, 1)));
     }
@@ -367,7 +372,6 @@ export async function startupFigures(
     const pageContext = await phoneContext(browser);
     try {
       await appContext.addInitScript(storeScript(stored));
-      // A start from the cache swings the most from run to run: three times the runs.
       const [appWarm = [], pageWarm = []] = await warmRuns(
         [
           { context: appContext, url: sim.url },
@@ -375,7 +379,7 @@ export async function startupFigures(
         ],
         network,
         zonesCondition,
-        options.runs * STORED_RUNS,
+        options.runs * STARTUP_RUNS,
       );
       figures.push(
         compared(

@@ -66,65 +66,65 @@
       root.dataset.startLogin = "asked";
     }
   });
-})();
 
-/**
- * The zones page as the app kept it: built from data with the DOM's own calls, so no text in it is
- * ever read as markup, once the document is parsed and before the app's script runs. Anything amiss
- * leaves the page as it would be without it. True where there is one to build.
- */
-function showZonesView(root) {
-  let kept = null;
-  try {
-    kept = window.localStorage.getItem("oltavex.zonesview");
-  } catch {
-    return false;
-  }
-  if (kept === null) return false;
-  const build = (d) => {
-    if (typeof d === "string") return document.createTextNode(d);
-    const [tag, attributes, children] = d;
-    const el = tag.startsWith("svg:")
-      ? document.createElementNS("http://www.w3.org/2000/svg", tag.slice(4))
-      : document.createElement(tag);
-    for (const [name, value] of attributes) {
-      // The page policy refuses style attributes: set through the CSSOM they are the script's own.
-      if (name === "style") el.style.cssText = value;
-      else if (!/^on/i.test(name)) el.setAttribute(name, value);
-    }
-    for (const child of children) el.append(build(child));
-    return el;
-  };
-  const draw = () => {
-    const page = earlyPage();
-    if (page === null || root.dataset.start !== undefined) return;
+  /**
+   * The zones page as the app kept it: built from data with the DOM's own calls, so no text in it is
+   * ever read as markup, once the document is parsed and before the app's script runs. Anything amiss
+   * leaves the page as it would be without it. True where there is one to build.
+   */
+  function showZonesView(root) {
+    let kept = null;
     try {
-      const view = JSON.parse(kept);
-      if (!Array.isArray(view)) return;
-      const early = document.createElement("div");
-      early.id = "early-start";
-      early.className = "early-start";
-      early.append(build(view));
-      page.replaceWith(early);
-      root.dataset.start = "zones";
+      kept = window.localStorage.getItem("oltavex.zonesview");
     } catch {
-      // The login form stays, hidden, as on any start with a session.
+      return false;
     }
-  };
-  document.addEventListener("readystatechange", draw, { once: true });
-  document.addEventListener("click", (event) => {
-    if (root.dataset.start !== "zones" || !(event.target instanceof Element)) return;
-    const button = event.target.closest("#early-start button");
-    if (button === null) return;
-    root.dataset.startTap = String(
-      Array.from(document.querySelectorAll("#early-start button")).indexOf(button),
-    );
-    root.dataset.startTapName = button.getAttribute("aria-label") ?? button.textContent ?? "";
-  });
-  return true;
-}
+    if (kept === null) return false;
+    const build = (d) => {
+      if (typeof d === "string") return document.createTextNode(d);
+      const [tag, attributes, children] = d;
+      const el = tag.startsWith("svg:")
+        ? document.createElementNS("http://www.w3.org/2000/svg", tag.slice(4))
+        : document.createElement(tag);
+      for (const [name, value] of attributes) {
+        // The page policy refuses style attributes: set through the CSSOM they are the script's own.
+        if (name === "style") el.style.cssText = value;
+        else if (!/^on/i.test(name)) el.setAttribute(name, value);
+      }
+      for (const child of children) el.append(build(child));
+      return el;
+    };
+    const draw = () => {
+      const page = earlyPage();
+      if (page === null || root.dataset.start !== undefined) return;
+      try {
+        const view = JSON.parse(kept);
+        if (!Array.isArray(view)) return;
+        const early = document.createElement("div");
+        early.id = "early-start";
+        early.className = "early-start";
+        early.append(build(view));
+        page.replaceWith(early);
+        root.dataset.start = "zones";
+      } catch {
+        // The login form stays, hidden, as on any start with a session.
+      }
+    };
+    document.addEventListener("readystatechange", draw, { once: true });
+    document.addEventListener("click", (event) => {
+      if (root.dataset.start !== "zones" || !(event.target instanceof Element)) return;
+      const button = event.target.closest("#early-start button");
+      if (button === null) return;
+      root.dataset.startTap = String(
+        Array.from(document.querySelectorAll("#early-start button")).indexOf(button),
+      );
+      root.dataset.startTapName = button.getAttribute("aria-label") ?? button.textContent ?? "";
+    });
+    return true;
+  }
 
-/** The login page index.html holds, not yet in place. */
-function earlyPage() {
-  return document.getElementById("early-login");
-}
+  /** The login page index.html holds, not yet in place. */
+  function earlyPage() {
+    return document.getElementById("early-login");
+  }
+})();
