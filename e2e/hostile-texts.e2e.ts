@@ -236,6 +236,17 @@ async function tilesTakeTheirTaps(page: Page, selector: string, count: number): 
   expect.soft(covered).toEqual([]);
 }
 
+/** Signs in to the account whose every text is hostile, and waits for its zones. */
+async function signInToHostileTexts(page: Page, base: string): Promise<void> {
+  await serve(page, base);
+  await page.goto(base);
+  await page.getByLabel("Usuario").fill("ana");
+  await page.getByLabel("Contraseña").fill("pw");
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+  await expect(page.locator("#zonas_contents > *")).toHaveCount(TEXTS.length);
+}
+
 const caption = (title: string) => (title.length > 15 ? `${title.slice(0, 15)}...` : title);
 
 for (const width of [390, 320]) {
@@ -246,13 +257,7 @@ for (const width of [390, 320]) {
     test.setTimeout(60_000);
     await page.setViewportSize({ width, height: 844 });
     const errors = await watch(page);
-    await serve(page, sim.url);
-    await page.goto(sim.url);
-    await page.getByLabel("Usuario").fill("ana");
-    await page.getByLabel("Contraseña").fill("pw");
-    await page.getByRole("button", { name: "Ingresar" }).click();
-    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
-    await expect(page.locator("#zonas_contents > *")).toHaveCount(TEXTS.length);
+    await signInToHostileTexts(page, sim.url);
 
     // Zones: captions cut, units after their readings, the location line and the welcome toast.
     await showsLiterally(page, ".zone-title", TEXTS.map(caption));
@@ -323,12 +328,7 @@ test.describe("the zones page kept for the next start", () => {
     sim,
   }) => {
     const errors = await watch(page);
-    await serve(page, sim.url);
-    await page.goto(sim.url);
-    await page.getByLabel("Usuario").fill("ana");
-    await page.getByLabel("Contraseña").fill("pw");
-    await page.getByRole("button", { name: "Ingresar" }).click();
-    await expect(page.locator("#zonas_contents > *")).toHaveCount(TEXTS.length);
+    await signInToHostileTexts(page, sim.url);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("oltavex.zonesview") !== null))
       .toBe(true);

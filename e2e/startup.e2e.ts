@@ -1,5 +1,19 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { pageSelector, signIn, storedSession, storeValue } from "./session.ts";
+
+/** Holds the app's own script back until the result is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe("start-up", () => {
   test("a settings file that cannot be fetched names the connection, in Spanish, with the detail below", async ({
@@ -38,14 +52,7 @@ test.describe("start-up", () => {
     page,
     sim,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto(sim.url, { waitUntil: "commit" });
     await page.getByLabel("Usuario").fill(sim.user);
     await page.getByLabel("Contraseña").fill(sim.password);
@@ -116,14 +123,7 @@ test.describe("the zones page as last drawn", () => {
       .poll(() => page.evaluate(() => localStorage.getItem("oltavex.zonesview") !== null))
       .toBe(true);
 
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     // The silent refresh after the start would redraw: held back, so the page keeps what it found.
     await page.route("**/api/user/config", (route) => route.abort());
     await page.goto(sim.url, { waitUntil: "commit" });
