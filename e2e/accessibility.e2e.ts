@@ -276,8 +276,10 @@ test.describe("accessibility", () => {
     await signIn(page, sim);
     await page.locator("#zonas_contents > *").first().click();
     await expect(page.locator(pageSelector("areas"))).toBeVisible();
-    // The zones fetch fails under its overlay; its retry fails again under the side panel.
-    await sim.fault("/api/user/config", 500, 2);
+    // The zones fetch fails under its overlay; its retry fails again under the side panel. The
+    // retry runs 5 s after the failure in the page's own time, which goes on meanwhile: where the
+    // steps before the panel take that long, one retry comes before it, and the next under it.
+    await sim.fault("/api/user/config", 500, 3);
     await page.locator("#navback button").click();
     await expect(page.getByText("Hubo un problema con la conexion !!")).toBeVisible();
     await expect.poll(() => spokenStatus(cdp)).toContain(failure);
