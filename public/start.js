@@ -100,10 +100,9 @@
       try {
         const view = JSON.parse(kept);
         if (!Array.isArray(view)) return;
-        const early = document.createElement("div");
-        early.id = "early-start";
-        early.className = "early-start";
-        early.append(build(view));
+        // The login page's own container, holding the zones page in place of the login page.
+        const early = page.content.firstElementChild;
+        early.replaceChildren(build(view));
         page.replaceWith(early);
         root.dataset.start = "zones";
       } catch {

@@ -83,7 +83,6 @@ async function storedLoginHeader(app: App): Promise<Json | undefined> {
  * hears of it once a run: the silent refresh would otherwise repeat it every 10 s.
  */
 async function storeZone(app: App, response: Json): Promise<void> {
-  forgetZonesView(app.frame);
   try {
     await app.platform.store.set(STORE_KEYS.zone, writeJson(response));
   } catch {
@@ -104,6 +103,8 @@ export function zoneRecords(config: Json | undefined): Json[] {
 
 /** The entry's page, fresh or redrawn in place. */
 function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config: Json | undefined): void {
+  // The page kept for the next start is that of the configuration drawn last, or none.
+  forgetZonesView(app.frame);
   drawSafely(app, entry, () => {
     const { frame, nav } = app;
     const date = MostrarFecha(app.platform.clock);
@@ -226,7 +227,11 @@ async function refreshDrawing(app: App, entry: ZonesEntry, silent: boolean): Pro
   }
   const header = await storedLoginHeader(app);
   await storeZone(app, outcome.response);
-  if (!app.entries.isShown(entry)) return;
+  if (!app.entries.isShown(entry)) {
+    // Stored and drawn nowhere: the page kept no longer shows what the next start draws.
+    forgetZonesView(app.frame);
+    return;
+  }
   const config = member(outcome.response, "config");
   if (!silent) {
     drawZonas(app, entry, header, config);
@@ -236,7 +241,6 @@ async function refreshDrawing(app: App, entry: ZonesEntry, silent: boolean): Pro
   entry.configText ??= configText(entry.config);
   if (text === entry.configText) {
     scheduleRefresh(app, entry);
-    keepZonesView(app.frame);
     return;
   }
   drawZonas(app, entry, header, config);

@@ -39,14 +39,6 @@ export function describe(element: Element): Described {
   return [tag, attributes, children];
 }
 
-const storage = (frame: Frame): Storage | undefined => {
-  try {
-    return frame.pageview.ownerDocument.defaultView?.localStorage;
-  } catch {
-    return undefined;
-  }
-};
-
 /**
  * Keeps the zones page once it has had its frame, so that keeping it never delays the frame, and
  * only if it is still the page shown by then. The browser's own timers: nothing the app waits for.
@@ -59,10 +51,9 @@ export function keepZonesView(frame: Frame): void {
   const keep = () => {
     if (frame.page !== page || page === null) return;
     try {
-      const local = storage(frame);
       // Logout took the mark away first: nothing of the account stays behind it.
-      if (local === undefined || local.getItem(SIGNED_IN_MARK) === null) return;
-      local.setItem(ZONES_VIEW, JSON.stringify(describe(frame.pageview)));
+      if (view.localStorage.getItem(SIGNED_IN_MARK) === null) return;
+      view.localStorage.setItem(ZONES_VIEW, JSON.stringify(describe(frame.pageview)));
     } catch {
       // Without it the next start draws as it always did.
     }
@@ -70,10 +61,10 @@ export function keepZonesView(frame: Frame): void {
   view.requestAnimationFrame(() => view.setTimeout(keep, 0));
 }
 
-/** A configuration stored and not drawn: the view kept no longer shows what the next start draws. */
+/** The page kept no longer shows what the next start draws. */
 export function forgetZonesView(frame: Frame): void {
   try {
-    storage(frame)?.removeItem(ZONES_VIEW);
+    frame.pageview.ownerDocument.defaultView?.localStorage.removeItem(ZONES_VIEW);
   } catch {
     // Storage that cannot be reached keeps no view either.
   }
