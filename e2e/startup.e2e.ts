@@ -64,6 +64,35 @@ test.describe("start-up", () => {
     await expect(page.locator("#early-start")).toHaveCount(0);
   });
 
+  test("the page's own login form reaches the screen before the app's page takes its place", async ({
+    page,
+    sim,
+  }) => {
+    // The stylesheet last, so that the app's script is ready by the time the first frame may come,
+    // at a phone's pace: its start then ends while that frame is still on its way to the screen.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const seen = { paintedFirst: undefined as boolean | undefined };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      // A frame still on its way when its page goes never shows: the paint has to be told first.
+      new MutationObserver(() => {
+        if (seen.paintedFirst !== undefined || document.readyState === "loading") return;
+        if (document.getElementById("early-start") !== null) return;
+        seen.paintedFirst = performance.getEntriesByName("first-contentful-paint").length > 0;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(sim.url);
+    await expect(page.locator(pageSelector("login"))).toBeVisible();
+    await expect(page.locator("#early-start")).toHaveCount(0);
+    const seen = await page.evaluate(() => (window as unknown as { seen: { paintedFirst?: boolean } }).seen);
+    expect(seen.paintedFirst).toBe(true);
+  });
+
   test("a start with a stored session never shows the page's own login form; one after logout does", async ({
     page,
     sim,

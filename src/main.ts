@@ -9,7 +9,7 @@ import { pageRestart } from "./platform/restart.ts";
 import { loadSettings } from "./platform/settings.ts";
 import type { App } from "./shell/app.ts";
 import { DomUi } from "./shell/dom-ui.ts";
-import { earlyZonesGiveWay, takeOverEarlyStart } from "./shell/early-start.ts";
+import { earlyLoginPainted, earlyZonesGiveWay, takeOverEarlyStart } from "./shell/early-start.ts";
 import { showLogout } from "./shell/logout.ts";
 import type { Navigation } from "./shell/navigation.ts";
 import { startClient } from "./shell/startup.ts";
@@ -91,6 +91,7 @@ async function main(): Promise<void> {
     const name = platformName();
     document.documentElement.dataset.platform = name;
     earlyZonesGiveWay(document);
+    await earlyLoginPainted(window);
     await startClient({
       platform,
       root,

@@ -5,6 +5,40 @@
 const EARLY = "early-start";
 const FIELDS = ["user", "password"] as const;
 
+/** Longest wait for the early login page's first frame; a hidden page waits for none. */
+export const EARLY_PAINT_WAIT_MS = 200;
+
+/**
+ * Settles once the early login page's first frame with content has reached the screen, so that the
+ * app builds its own page only after that one was seen: where the app's script is at hand by the
+ * end of parsing, its start would otherwise end while that frame is still on its way, and a frame
+ * whose page has gone never shows (the user would wait for the app's frame instead). Settles at
+ * once where no early login page is shown or the browser cannot tell, and after
+ * EARLY_PAINT_WAIT_MS at most (a page in the background paints nothing). The zones page built
+ * before the script does not wait: it gives its ids up and the app's drawing takes its place.
+ */
+export function earlyLoginPainted(
+  win: Window & { PerformanceObserver?: typeof PerformanceObserver },
+): Promise<void> {
+  const shown = win.document.documentElement.dataset.start === "login";
+  const Observer = win.PerformanceObserver;
+  const told = Observer?.supportedEntryTypes?.includes("paint") === true;
+  if (!shown || !told || Observer === undefined || win.document.visibilityState === "hidden")
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      win.clearTimeout(limit);
+      resolve();
+    };
+    const observer = new Observer((list: PerformanceObserverEntryList) => {
+      if (list.getEntriesByName("first-contentful-paint").length > 0) done();
+    });
+    const limit = win.setTimeout(done, EARLY_PAINT_WAIT_MS);
+    observer.observe({ type: "paint", buffered: true });
+  });
+}
+
 /**
  * Removes the early form. Where start-up drew the login page, the fields take what was typed there,
  * the focus and the caret go to the same field, and a tap on "Ingresar" made meanwhile is made
