@@ -22,16 +22,15 @@ export function earlyLoginPainted(
 ): Promise<void> {
   const shown = win.document.documentElement.dataset.start === "login";
   const Observer = win.PerformanceObserver;
-  const told = Observer?.supportedEntryTypes?.includes("paint") === true;
-  if (!shown || !told || Observer === undefined || win.document.visibilityState === "hidden")
-    return Promise.resolve();
+  const hidden = win.document.visibilityState === "hidden";
+  if (!shown || hidden || !Observer?.supportedEntryTypes?.includes("paint")) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       observer.disconnect();
       win.clearTimeout(limit);
       resolve();
     };
-    const observer = new Observer((list: PerformanceObserverEntryList) => {
+    const observer = new Observer((list) => {
       if (list.getEntriesByName("first-contentful-paint").length > 0) done();
     });
     const limit = win.setTimeout(done, EARLY_PAINT_WAIT_MS);
