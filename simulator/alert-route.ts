@@ -34,8 +34,9 @@ export function registerAlerts(
   parts: { sql: Sql; q: Queries; clock: SimClock; settings: SimSettings },
 ): AlertHub {
   const { sql, q, clock, settings } = parts;
-  const hub = new AlertHub();
-  const raising = { q, alerts: new AlertQueries(sql), hub, clock };
+  const alerts = new AlertQueries(sql);
+  const hub = new AlertHub((token) => alerts.registered.get(token) !== undefined);
+  const raising = { q, alerts, hub, clock };
 
   app.addHook("preClose", async () => hub.closeAll());
 

@@ -1,7 +1,9 @@
 // Alerts: a message stored for a user and pushed to the user's browsers that hold an alert stream
 // open. A browser opens the stream with a GET on the registration address; the stream's first event
-// hands out a fresh registration identifier, which the app then reports with its registration, and
-// alerts reach every open stream whose identifier is registered to the user.
+// hands out its registration identifier: the one it asks for with `?registration=`, where this
+// service issued it and it is registered to a user (and no other stream holds it), otherwise a
+// fresh one, which the app then reports with its registration. Alerts reach every open stream whose
+// identifier is registered to the user.
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
@@ -14,14 +16,20 @@ const HEARTBEAT_MS = 15_000;
 export const MAX_STREAMS = 1000;
 
 export const streamToken = (): string => `web-${randomBytes(18).toString("base64url")}`;
+/** The form of the identifiers streamToken issues. */
+const ISSUED = /^web-[A-Za-z0-9_-]{24}$/;
 
 /** The statements alerts need, kept beside them rather than in the shared list. */
 export class AlertQueries {
   readonly tokensOfUser;
+  readonly registered;
 
   constructor(sql: Sql) {
     this.tokensOfUser = sql.prepare<[number], { token: string }>(
       "SELECT token FROM push_registrations WHERE user_id = ?",
+    );
+    this.registered = sql.prepare<[string], { token: string }>(
+      "SELECT token FROM push_registrations WHERE token = ? LIMIT 1",
     );
   }
 }
@@ -38,17 +46,31 @@ function event(type: string, data: string): string {
 export class AlertHub {
   private readonly streams = new Map<string, ServerResponse>();
 
+  /** `registered` tells whether an identifier is registered to a user. */
+  constructor(private readonly registered: (token: string) => boolean = () => false) {}
+
+  /** The identifier asked for where it can be resumed; a fresh one otherwise. */
+  private identifier(request: FastifyRequest): string {
+    const asked = (request.query as Record<string, unknown> | undefined)?.registration;
+    const resumable =
+      typeof asked === "string" &&
+      ISSUED.test(asked) &&
+      !this.streams.has(asked) &&
+      this.registered(asked);
+    return resumable ? asked : streamToken();
+  }
+
   get size(): number {
     return this.streams.size;
   }
 
   /** Takes over the reply as an event stream and hands out its identifier as the first event. */
-  open(_request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): void {
+  open(request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): void {
     if (this.streams.size >= MAX_STREAMS) {
       reply.code(503).type("application/json").send({ error: "too many alert streams" });
       return;
     }
-    const token = streamToken();
+    const token = this.identifier(request);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -64,7 +86,7 @@ export class AlertHub {
     heartbeat.unref();
     const forget = () => {
       clearInterval(heartbeat);
-      this.streams.delete(token);
+      if (this.streams.get(token) === raw) this.streams.delete(token);
     };
     raw.on("close", forget);
   }

@@ -17,6 +17,8 @@ const ALLOW = {
   "access-control-allow-methods": "GET, POST, OPTIONS",
   "access-control-allow-headers": "Authorization, Content-Type, Accept",
   "access-control-max-age": "600",
+  // The sign-in's 429 says how long to wait; a phone's web view reads it only where it is exposed.
+  "access-control-expose-headers": "Retry-After",
 };
 
 export function isServicePath(url: string): boolean {

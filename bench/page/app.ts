@@ -24,12 +24,12 @@ class AnsweringClient extends MonitoringClient {
    * still being drawn would be compared with, and redrawn from, whatever the in-memory service says.
    */
   override fetchConfig(): Promise<Outcome> {
-    return Promise.resolve({ ok: false });
+    return Promise.resolve({ ok: false, kind: "no-answer" });
   }
 
   override callEndpoint(endpoint: unknown): Promise<Outcome> {
     const response = typeof endpoint === "string" ? this.answers.get(endpoint) : undefined;
-    return Promise.resolve(response === undefined ? { ok: false } : { ok: true, response });
+    return Promise.resolve(response === undefined ? { ok: false, kind: "status" } : { ok: true, response });
   }
 }
 

@@ -24,6 +24,6 @@ export function messagingNavigation(
             () => app.ui.toast(TEXTS.connectionFailure, HOLD_MS),
           )
         : void centre.showNotificaciones(app),
-    setupPush: (loginResponse) => setupPush(app, loginResponse),
+    setupPush: (loginResponse, options) => setupPush(app, loginResponse, options),
   };
 }

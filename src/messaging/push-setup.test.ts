@@ -60,15 +60,32 @@ describe("push set-up", () => {
     });
   });
 
-  it("is not run by a start from the stored session", async () => {
+  it("runs after a start from the stored session, reporting only an identifier it did not keep", async () => {
     const text = JSON.stringify(login(2));
     const t = await testApp({
-      stored: { token: "tok-1", loginresponse: text, zone: text, username: "ana" },
+      stored: { token: "tok-1", loginresponse: text, zone: text, username: "ana", tokennoty: "id-kept" },
       navigation: (app) => messagingNavigation(app),
     });
     await settle();
-    expect(t.push.calls).toEqual([]);
+    expect(t.push.calls).toEqual(["init", "on registration", "on notification", "on error", "badge 0"]);
+    expect(t.push.options?.browser).toEqual({
+      pushServiceUrl: "https://messages.test/api/insertDevice",
+      registration: "id-kept",
+    });
+    // The phone's push service hands back the identifier the message service already has.
+    t.push.handlers?.registration("id-kept");
+    await settle();
     expect(t.http.requests).toEqual([]);
+    expect(t.store.values.get("tokennoty")).toBe("id-kept");
+    t.push.handlers?.notification({ message: "Hola" });
+    expect(t.ui.toasts).toEqual([{ title: "Nueva Notificación", message: "Hola!!", holdMs: 5000 }]);
+    // A new one is reported as after a sign-in.
+    t.push.handlers?.registration("id-new");
+    await settle();
+    expect(t.http.requests.map((r) => new URLSearchParams(r.body as string).get("tokenid"))).toEqual([
+      "id-new",
+    ]);
+    expect(t.store.values.get("tokennoty")).toBe("id-new");
   });
 
   it("stores each identifier, then reports it as a form with the device's information", async () => {

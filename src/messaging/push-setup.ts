@@ -13,11 +13,13 @@ import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import type { Ui } from "../shell/ui.ts";
 import { MessageService, messageUrl, PATHS } from "./message-service.ts";
 
-export function pushOptions(settings: Settings): PushOptions {
+/** `kept` is the identifier a browser's alert stream asks to resume. */
+export function pushOptions(settings: Settings, kept?: string): PushOptions {
+  const pushServiceUrl = messageUrl(settings, PATHS.insertDevice);
   return {
     android: { senderId: settings.push_sender_id, vibrate: "true", sound: "true" },
     ios: { alert: "true", badge: "true", sound: "true" },
-    browser: { pushServiceUrl: messageUrl(settings, PATHS.insertDevice) },
+    browser: kept === undefined ? { pushServiceUrl } : { pushServiceUrl, registration: kept },
     windows: {},
   };
 }
@@ -37,7 +39,15 @@ export function showAlert(ui: Ui, notice: PushNotice): void {
 
 const NO_DEVICE: DeviceInfo = { model: "", platform: "", uuid: "", version: "" };
 
-async function onRegistration(app: App, userName: string, tokenId: string): Promise<void> {
+async function onRegistration(
+  app: App,
+  userName: string,
+  tokenId: string,
+  kept: { id: string | undefined },
+): Promise<void> {
+  // The identifier the message service already has for this phone needs no new report.
+  if (tokenId === kept.id) return;
+  kept.id = undefined;
   const { device, store } = app.platform;
   const info = await device.info().catch(() => NO_DEVICE);
   // Stored first, so that the identifier stays whatever becomes of the report.
@@ -45,12 +55,29 @@ async function onRegistration(app: App, userName: string, tokenId: string): Prom
   await new MessageService(app.platform).insertDevice(userName, tokenId, info);
 }
 
-/** Runs on the sign-in path between the side panel's names and the welcome toast. */
-export function setupPush(app: App, loginResponse: Json): void {
+/**
+ * Runs on the sign-in path between the side panel's names and the welcome toast, and after a start
+ * from the stored session (`resumed`), where the stored identifier is kept: the browser's stream
+ * asks to resume it, and a phone's push service hands back the same one; either is reported only
+ * when it differs.
+ */
+export function setupPush(app: App, loginResponse: Json, options?: { resumed: boolean }): void {
   const userName = valueText(member(member(loginResponse, "data"), "username"));
+  if (!options?.resumed) {
+    startPush(app, userName, undefined);
+    return;
+  }
+  void app.platform.store.get(STORE_KEYS.tokennoty).then(
+    (id) => startPush(app, userName, id ?? undefined),
+    () => startPush(app, userName, undefined),
+  );
+}
+
+function startPush(app: App, userName: string, keptId: string | undefined): void {
+  const kept = { id: keptId };
   try {
-    const handle = app.platform.push.init(pushOptions(app.platform.settings));
-    handle.on("registration", (id) => void onRegistration(app, userName, id));
+    const handle = app.platform.push.init(pushOptions(app.platform.settings, keptId));
+    handle.on("registration", (id) => void onRegistration(app, userName, id, kept));
     handle.on("notification", (notice) => showAlert(app.ui, notice));
     handle.on("error", () => {});
     handle.setBadge(0).catch(() => {});

@@ -12,6 +12,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's Retry-After header, where it has one. */
+  retryAfter?: string;
 }
 
 export interface Http {
@@ -48,6 +50,13 @@ function targetOf(location: string | null, base: string): URL | undefined {
   }
 }
 
+function answerOf(response: Response, body: string): HttpResponse {
+  const retryAfter = response.headers.get("Retry-After");
+  return retryAfter === null
+    ? { status: response.status, body }
+    : { status: response.status, body, retryAfter };
+}
+
 /**
  * HTTP through the page's own fetch. A redirect is never followed blindly: an answer from another
  * host would be trusted with the session (its token stored, `call_args` sent there again). A page
@@ -77,7 +86,7 @@ export class FetchHttp implements Http {
       if (response.redirected && targetOf(response.url, url)?.origin !== origin) {
         throw new HttpRedirect(url, "answered by another origin");
       }
-      if (!REDIRECT.has(response.status)) return { status: response.status, body: await response.text() };
+      if (!REDIRECT.has(response.status)) return answerOf(response, await response.text());
       response.body?.cancel().catch(() => {});
       const target = targetOf(response.headers.get("Location"), url);
       if (target === undefined || target.origin !== origin) throw new HttpRedirect(url, "to another origin");

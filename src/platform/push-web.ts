@@ -1,7 +1,9 @@
 // The browser's push client. A browser has no push service of ours, so the client opens a stream of
 // server-sent events with a GET on the push service address the options name (the registration's
 // own address): its first event hands out the registration identifier, later ones the alerts for
-// it. A dropped stream is opened again after a growing pause; an address that answers without a
+// it. A stream asks to resume the identifier it already has (`?registration=`), which a service
+// that knows it hands back, so that nothing new needs reporting. A dropped stream is opened again
+// after a growing pause; an address that answers without a
 // stream (a message service that has none) is one push error, and nothing is tried again.
 import type { Cancel, Clock } from "./clock.ts";
 import type { PushClient, PushHandle, PushNotice, PushOptions } from "./push.ts";
@@ -114,7 +116,22 @@ class StreamSession {
     private readonly fetchImpl: typeof fetch,
     private readonly clock: Clock,
     private readonly timing: StreamTiming,
+    /** The identifier issued in an earlier run, asked for until the stream hands one out. */
+    private readonly kept?: string,
   ) {}
+
+  /** The stream's address, asking for the identifier this client holds, if any. */
+  private address(): string {
+    const id = this.lastId ?? this.kept;
+    if (id === undefined || id === "") return this.url;
+    try {
+      const url = new URL(this.url);
+      url.searchParams.set("registration", id);
+      return url.href;
+    } catch {
+      return this.url;
+    }
+  }
 
   close(): void {
     this.closed = true;
@@ -129,7 +146,7 @@ class StreamSession {
     this.controller = controller;
     let response: Response;
     try {
-      response = await this.fetchImpl(this.url, {
+      response = await this.fetchImpl(this.address(), {
         method: "GET",
         headers: { Accept: "text/event-stream" },
         cache: "no-store",
@@ -216,6 +233,7 @@ export class StreamPush implements PushClient {
       this.fetchImpl,
       this.clock,
       this.timing,
+      options.browser.registration,
     );
     this.session = session;
     // Opened once the caller has subscribed: the first event cannot arrive before that anyway.

@@ -13,7 +13,8 @@ export interface PushNotice {
 export interface PushOptions {
   android: { senderId: string; vibrate: "true"; sound: "true" };
   ios: { alert: "true"; badge: "true"; sound: "true" };
-  browser: { pushServiceUrl: string };
+  /** `registration`: an identifier issued earlier, which the stream asks to keep. */
+  browser: { pushServiceUrl: string; registration?: string };
   windows: Record<string, never>;
 }
 

@@ -219,7 +219,8 @@ export const bodyDamageArb: fc.Arbitrary<BodyDamage> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({
       kind: fc.constant("status" as const),
-      status: fc.constantFrom(204, 302, 401, 500),
+      // 401 and 403 are no broken answer: they end the session, which has tests of its own.
+      status: fc.constantFrom(204, 302, 404, 500),
     }),
   },
 );

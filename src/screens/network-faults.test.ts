@@ -131,7 +131,18 @@ function settled(t: TestApp): void {
 beforeEach(() => void vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
 afterEach(() => void vi.useRealTimers());
 
-describe.each(FAULTS)("%s", (_fault, transport) => {
+/** The faults after which the request may have reached the service: an apply cannot tell its fate. */
+const NO_ANSWER = new Set([
+  "a refused connection",
+  "a reset in the middle of the body",
+  "a body that never ends",
+  "an answer slower than the time-out",
+]);
+
+/** A 401 is no connection problem: the monitoring service's own answer to it is tested below. */
+const CONNECTION_FAULTS = FAULTS.filter(([fault]) => fault !== "status 401");
+
+describe.each(CONNECTION_FAULTS)("%s", (fault, transport) => {
   it("sign-in: the connection notice, the form back as typed, nothing stored", async () => {
     const t = await start({});
     t.faults.set("api/user/auth", transport(LOGIN));
@@ -199,10 +210,121 @@ describe.each(FAULTS)("%s", (_fault, transport) => {
     t.faults.set(FIELD_PATH, transport(GOOD[FIELD_PATH] as Json));
     t.root.querySelector<HTMLElement>(".editor-apply")?.click();
     await pastTimeouts();
-    expect(messages(t)).toEqual([TEXTS.connectionFailure]);
+    expect(messages(t)).toEqual([NO_ANSWER.has(fault) ? TEXTS.applyUnknown : TEXTS.connectionFailure]);
     expect(page(t)).toBe("dashboard");
     expect(t.http.requests.filter((r) => r.url.endsWith(FIELD_PATH))).toHaveLength(1);
     settled(t);
+  });
+});
+
+/** Opens the switch editor of the first device of the first zone. */
+async function openEditor(t: TestApp): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    (items(t)[0] as HTMLElement).click();
+    await flush();
+  }
+  expect(page(t)).toBe("set_onoff");
+}
+
+/** Each session call, reached as a user reaches it, and the step whose call is refused. */
+const SESSION_CALLS: [string, (t: Net, refuse: (path: string) => void) => Promise<void>][] = [
+  [
+    "the zones' silent refresh",
+    async (t, refuse) => {
+      refuse("api/user/config");
+      await t.clock.advance(10_000);
+    },
+  ],
+  [
+    "the configuration call, whose retry then never comes",
+    async (t, refuse) => {
+      (items(t)[0] as HTMLElement).click();
+      await flush();
+      refuse("api/user/config");
+      t.root.querySelector<HTMLElement>("#navback button")?.click();
+    },
+  ],
+  [
+    "the zone call",
+    async (t, refuse) => {
+      refuse("api/zone/1");
+      (items(t)[0] as HTMLElement).click();
+    },
+  ],
+  [
+    "the device call",
+    async (t, refuse) => {
+      (items(t)[0] as HTMLElement).click();
+      await flush();
+      refuse("api/device/1");
+      (items(t)[0] as HTMLElement).click();
+    },
+  ],
+  [
+    "the field apply",
+    async (t, refuse) => {
+      await openEditor(t);
+      refuse(FIELD_PATH);
+      t.root.querySelector<HTMLElement>(".editor-apply")?.click();
+    },
+  ],
+];
+
+describe.each([401, 403])("status %i from the monitoring service", (status) => {
+  it("sign-in: the refused credentials told as such, the form back as typed, nothing stored", async () => {
+    const t = await start({});
+    t.faults.set("api/user/auth", answer(status, '{"error":"wrong user name or password"}'));
+    submitLogin(t.root, "ana", "pw");
+    await flush();
+    expect(t.ui.toasts).toEqual([
+      { title: TEXTS.toastTitle, message: TEXTS.credentialsRefused, holdMs: 5000 },
+    ]);
+    expect(t.root.querySelector<HTMLElement>("#loginform")?.hidden).toBe(false);
+    expect(t.root.querySelector<HTMLInputElement>("#user")?.value).toBe("ana");
+    expect(t.root.querySelector<HTMLInputElement>("#password")?.value).toBe("pw");
+    expect(t.store.values.size).toBe(0);
+    settled(t);
+  });
+
+  it.each(SESSION_CALLS)("%s: the session ends, the login page holds the user name", async (_, reach) => {
+    const t = await start();
+    await reach(t, (path) => t.faults.set(path, answer(status, '{"error":"the session has expired"}')));
+    await flush();
+    expect(page(t)).toBe("login");
+    expect(t.root.querySelector<HTMLInputElement>("#user")?.value).toBe("ana");
+    expect(t.root.querySelector<HTMLInputElement>("#password")?.value).toBe("");
+    expect(messages(t)).toEqual([TEXTS.sessionEnded]);
+    expect(Object.fromEntries(t.store.values)).toEqual({ [STORE_KEYS.username]: "ana" });
+    expect(t.push.calls).toContain("stop");
+    settled(t);
+    // Nothing more is asked: no retry, no refresh, however long the page stays.
+    const asked = t.http.requests.length;
+    await t.clock.advance(60_000);
+    await flush();
+    expect(t.http.requests.length).toBe(asked);
+    expect(messages(t)).toEqual([TEXTS.sessionEnded]);
+  });
+
+  it("a restart after the end shows the login page with the user name; a sign-in works again", async () => {
+    const first = await start();
+    await SESSION_CALLS[2]?.[1](first, (path) => first.faults.set(path, answer(status, "{}")));
+    await flush();
+    expect(page(first)).toBe("login");
+    // The same run signs in again: session calls go out once more, with the new token.
+    first.faults.clear();
+    submitLogin(first.root, "ana", "pw");
+    await flush();
+    expect(page(first)).toBe("zonas");
+    const asked = first.http.requests.length;
+    (items(first)[0] as HTMLElement).click();
+    await flush();
+    expect(page(first)).toBe("areas");
+    expect(first.http.requests.length).toBe(asked + 1);
+
+    const ended = await start({ [STORE_KEYS.username]: "ana" });
+    expect(page(ended)).toBe("login");
+    expect(ended.root.querySelector<HTMLInputElement>("#user")?.value).toBe("ana");
+    expect(ended.http.requests).toEqual([]);
   });
 });
 

@@ -56,7 +56,7 @@ export function drawSafely(app: App, entry: ScreenEntry | undefined, draw: () =>
 /**
  * The busy indicator goes as soon as the request is issued. A failed request shows the connection
  * notice and leaves the previous content in place, the entry abandoned; the caller's overlay
- * comes down after it.
+ * comes down after it. A refused session tells nothing here: its end has been told.
  */
 export async function awaitScreenData(
   app: App,
@@ -67,7 +67,8 @@ export async function awaitScreenData(
   const outcome = await pending;
   if (outcome.ok) return outcome.response;
   app.entries.abandon(entry);
-  app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+  // A session the service refused has been handled already, the login page shown.
+  if (outcome.kind !== "ended") app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
   return undefined;
 }
 
@@ -106,5 +107,5 @@ export async function refreshShown(
   const outcome = await request();
   if (!app.entries.isShown(entry)) return;
   if (outcome.ok) draw(outcome.response);
-  else if (!silent) app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+  else if (!silent && outcome.kind !== "ended") app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
 }

@@ -60,10 +60,13 @@ function fetchZonas(app: App): Promise<void> {
     const outcome = await app.client.fetchConfig();
     if (!outcome.ok) {
       app.entries.abandon(entry);
+      if (outcome.kind === "ended") return;
       app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
-      // Nothing calls a retry off: it runs whatever screen is shown by then, or, while the app is
-      // hidden, as soon as it comes back.
-      app.platform.clock.after(RETRY_MS, () => app.foreground.whenShown(() => showZonas(app)));
+      // Nothing but the end of the session calls a retry off: it runs whatever screen is shown by
+      // then, or, while the app is hidden, as soon as it comes back.
+      const session = app.client.session;
+      const live = () => app.client.session === session && !app.client.sessionEnded;
+      app.platform.clock.after(RETRY_MS, () => app.foreground.whenShown(() => live() && showZonas(app)));
       return;
     }
     const header = await storedLoginHeader(app);

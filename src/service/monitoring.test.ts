@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { settle } from "../platform/clock.ts";
 import { type HttpRequest, type HttpResponse, HttpTimeout, MemoryHttp } from "../platform/http.ts";
 import type { Settings } from "../platform/settings.ts";
 import { MemoryStore } from "../platform/store.ts";
@@ -108,7 +109,7 @@ describe("requests", () => {
     ["an object", { path: "api" }],
   ])("fails without a request when the endpoint is %s", async (_, endpoint) => {
     const { http, client } = await setup();
-    expect(await client.callEndpoint(endpoint, {})).toEqual({ ok: false });
+    expect(await client.callEndpoint(endpoint, {})).toEqual({ ok: false, kind: "unsent" });
     expect(http.requests).toEqual([]);
   });
 });
@@ -118,19 +119,77 @@ describe("outcomes", () => {
     ["200 with JSON", 200, '{"data":{"Success":1}}', { ok: true, response: { data: { Success: 1 } } }],
     ["299 with JSON", 299, "[]", { ok: true, response: [] }],
     ["200 with a JSON text", 200, '"ok"', { ok: true, response: "ok" }],
-    ["200 with an empty body", 200, "", { ok: false }],
-    ["204 with an empty body", 204, "", { ok: false }],
-    ["200 with a non-JSON body", 200, "<html>oops</html>", { ok: false }],
-    ["200 with truncated JSON", 200, '{"data":', { ok: false }],
-    ["301 with JSON", 301, "{}", { ok: false }],
-    ["401, a refused credential", 401, "{}", { ok: false }],
-    ["404", 404, "{}", { ok: false }],
-    ["500 with JSON", 500, '{"error":"x"}', { ok: false }],
-    ["503", 503, "", { ok: false }],
+    ["200 with an empty body", 200, "", { ok: false, kind: "unreadable" }],
+    ["204 with an empty body", 204, "", { ok: false, kind: "unreadable" }],
+    ["200 with a non-JSON body", 200, "<html>oops</html>", { ok: false, kind: "unreadable" }],
+    ["200 with truncated JSON", 200, '{"data":', { ok: false, kind: "unreadable" }],
+    ["301 with JSON", 301, "{}", { ok: false, kind: "status" }],
+    ["404", 404, "{}", { ok: false, kind: "status" }],
+    ["500 with JSON", 500, '{"error":"x"}', { ok: false, kind: "status" }],
+    ["503", 503, "", { ok: false, kind: "status" }],
   ])("%s", async (_, status, body, expected) => {
     const { client } = await setup(() => ({ status, body }));
     expect(await client.fetchConfig()).toEqual(expected);
     expect(await client.authenticate("u", "p")).toEqual(expected);
+  });
+
+  it.each([
+    ["401", 401, undefined, { ok: false, kind: "refused" }],
+    ["403", 403, undefined, { ok: false, kind: "refused" }],
+    ["429 with Retry-After", 429, "16", { ok: false, kind: "throttled", retryAfterSeconds: 16 }],
+    ["429 with Retry-After 0", 429, " 0 ", { ok: false, kind: "throttled", retryAfterSeconds: 0 }],
+    ["429 without Retry-After", 429, undefined, { ok: false, kind: "throttled" }],
+    ["429 with a date", 429, "Wed, 21 Oct 2026 07:28:00 GMT", { ok: false, kind: "throttled" }],
+    ["429 with a negative delay", 429, "-5", { ok: false, kind: "throttled" }],
+    ["500", 500, "16", { ok: false, kind: "status" }],
+  ])("the sign-in's %s", async (_, status, retryAfter, expected) => {
+    const { client } = await setup(() => ({
+      status,
+      body: "{}",
+      ...(retryAfter === undefined ? {} : { retryAfter }),
+    }));
+    expect(await client.authenticate("u", "p")).toEqual(expected);
+  });
+
+  it.each([401, 403])(
+    "a session call answered %i ends the session once, for every later call",
+    async (status) => {
+      const { http, client } = await setup(() => ({ status, body: "{}" }));
+      let told = 0;
+      client.onSessionEnded(async () => void told++);
+      const [config, zone] = await Promise.all([client.fetchConfig(), client.callEndpoint("api/zone", {})]);
+      expect([config, zone]).toEqual([
+        { ok: false, kind: "ended" },
+        { ok: false, kind: "ended" },
+      ]);
+      expect(told).toBe(1);
+      expect(client.sessionEnded).toBe(true);
+      // Nothing more is sent until a new sign-in; the sign-in itself still goes out.
+      expect(await client.callEndpoint("api/device", {})).toEqual({ ok: false, kind: "ended" });
+      expect(http.requests).toHaveLength(2);
+      await client.authenticate("u", "p");
+      expect(http.requests).toHaveLength(3);
+      client.beginSession();
+      http.handler = () => ({ status: 200, body: "{}" });
+      expect(await client.fetchConfig()).toEqual({ ok: true, response: {} });
+      expect(client.sessionEnded).toBe(false);
+    },
+  );
+
+  it("a refusal of a session that a new sign-in replaced meanwhile ends nothing", async () => {
+    let refuse: (() => void) | undefined;
+    const { client } = await setup(
+      () => new Promise<HttpResponse>((resolve) => (refuse = () => resolve({ status: 401, body: "{}" }))),
+    );
+    let told = 0;
+    client.onSessionEnded(async () => void told++);
+    const late = client.fetchConfig();
+    await settle();
+    client.beginSession();
+    refuse?.();
+    expect(await late).toEqual({ ok: false, kind: "ended" });
+    expect(told).toBe(0);
+    expect(client.sessionEnded).toBe(false);
   });
 
   it("keeps every digit of a successful response", async () => {
@@ -151,18 +210,19 @@ describe("outcomes", () => {
         throw new Error("boom");
       },
     ],
-  ])("reports %s as a failure, never a throw", async (_, handler) => {
+  ])("reports %s as a call without an answer, never a throw", async (_, handler) => {
     const { http, client } = await setup(handler);
-    expect(await client.authenticate("u", "p")).toEqual({ ok: false });
-    expect(await client.fetchConfig()).toEqual({ ok: false });
-    expect(await client.callEndpoint("api/zone", {})).toEqual({ ok: false });
+    const noAnswer = { ok: false, kind: "no-answer" };
+    expect(await client.authenticate("u", "p")).toEqual(noAnswer);
+    expect(await client.fetchConfig()).toEqual(noAnswer);
+    expect(await client.callEndpoint("api/zone", {})).toEqual(noAnswer);
     expect(http.requests.map((r) => r.timeoutMs)).toEqual([10000, 30000, 30000]);
   });
 
   it("reports a store that cannot be read as a failure, without a request", async () => {
     const { http, store, client } = await setup();
     store.get = () => Promise.reject(new Error("locked"));
-    expect(await client.fetchConfig()).toEqual({ ok: false });
+    expect(await client.fetchConfig()).toEqual({ ok: false, kind: "unsent" });
     expect(http.requests).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The one client of the monitoring service: every request to it is built here, and every answer
 // comes back as one outcome that never throws.
-import type { HttpRequest } from "../platform/http.ts";
+import { HttpRedirect, type HttpRequest, type HttpResponse } from "../platform/http.ts";
 import type { Platform } from "../platform/platform.ts";
 import { LoginCredential, SessionCredential } from "./credentials.ts";
 import { type Json, parseJson, writeJson } from "./json.ts";
@@ -11,9 +11,49 @@ export const AUTH_TIMEOUT_MS = 10_000;
 /** Calls that have no limit of their own still end, so the overlay over all input always comes down. */
 export const CALL_TIMEOUT_MS = 30_000;
 
-export type Outcome = { ok: true; response: Json } | { ok: false };
+/**
+ * Why a call failed, as far as a caller acts on it:
+ * - "ended": the service no longer accepts the session credential (401 or 403 to a session call),
+ *   and every later session call of this session fails the same way without a request;
+ * - "refused": the authentication call's credentials were refused (401 or 403);
+ * - "throttled": 429, with the seconds of its Retry-After when it gave them;
+ * - "status": any other status outside 2xx, or a redirect that is not followed;
+ * - "no-answer": no answer came (the time-out, a connection that failed or dropped), so the
+ *   request may have reached the service;
+ * - "unreadable": a 2xx answer whose body is not JSON;
+ * - "unsent": nothing was sent (no endpoint, or the token could not be read).
+ */
+export type FailureKind =
+  "ended" | "refused" | "throttled" | "status" | "no-answer" | "unreadable" | "unsent";
 
-const FAILURE: Outcome = { ok: false };
+export type Failure = { ok: false; kind: FailureKind; retryAfterSeconds?: number };
+
+export type Outcome = { ok: true; response: Json } | Failure;
+
+const failure = (kind: FailureKind): Failure => ({ ok: false, kind });
+
+/** Retry-After in its seconds form; a date or anything else gives none. */
+export function retryAfterSeconds(header: string | undefined): number | undefined {
+  if (header === undefined || !/^\s*\d{1,9}\s*$/.test(header)) return undefined;
+  return Number(header);
+}
+
+/** The failure an answer with this status outside 2xx stands for. */
+export function statusFailure(status: number, retryAfter?: string): Failure {
+  if (status === 401 || status === 403) return failure("refused");
+  if (status === 429) {
+    const seconds = retryAfterSeconds(retryAfter);
+    return seconds === undefined
+      ? failure("throttled")
+      : { ok: false, kind: "throttled", retryAfterSeconds: seconds };
+  }
+  return failure("status");
+}
+
+/** The failure a request that threw stands for: a redirect was an answer, anything else none came. */
+export function thrownFailure(error: unknown): Failure {
+  return failure(error instanceof HttpRedirect ? "status" : "no-answer");
+}
 
 /** An absent `call_args` goes out as an empty object: the service expects the member in every body. */
 export function requestBody(callArgs: Json | undefined): string {
@@ -21,7 +61,36 @@ export function requestBody(callArgs: Json | undefined): string {
 }
 
 export class MonitoringClient {
+  /** Counts the sessions of this run: a refusal ends only the session its call was made in. */
+  private run = 0;
+  private ended = false;
+  private endedListener: (() => Promise<void>) | undefined;
+
   constructor(private readonly platform: Pick<Platform, "http" | "store" | "settings">) {}
+
+  /** Whether the service refused this run's session; no session call is sent until a new sign-in. */
+  get sessionEnded(): boolean {
+    return this.ended;
+  }
+
+  /** The session of this run, for timers that must not outlive it. */
+  get session(): number {
+    return this.run;
+  }
+
+  /** A sign-in succeeded: session calls go out again, under a new session. */
+  beginSession(): void {
+    this.run++;
+    this.ended = false;
+  }
+
+  /**
+   * Told once when the service refuses the session. The refused call's outcome waits for it, so
+   * the caller that gets "ended" finds the session's end already handled.
+   */
+  onSessionEnded(listener: () => Promise<void>): void {
+    this.endedListener = listener;
+  }
 
   authenticate(user: string, password: string): Promise<Outcome> {
     return this.call(
@@ -38,17 +107,26 @@ export class MonitoringClient {
 
   /** The zone, device and field calls: paths the service itself handed out, sent unchanged. */
   callEndpoint(endpoint: unknown, callArgs: unknown): Promise<Outcome> {
-    if (typeof endpoint !== "string" || endpoint === "") return Promise.resolve(FAILURE);
+    if (typeof endpoint !== "string" || endpoint === "") return Promise.resolve(failure("unsent"));
     return this.sessionCall(endpoint, callArgs as Json | undefined);
   }
 
-  private sessionCall(path: string, callArgs: Json | undefined): Promise<Outcome> {
-    return this.call(
+  private async sessionCall(path: string, callArgs: Json | undefined): Promise<Outcome> {
+    if (this.ended) return failure("ended");
+    const run = this.run;
+    const outcome = await this.call(
       path,
       () => SessionCredential(this.platform.store),
       () => requestBody(callArgs),
       CALL_TIMEOUT_MS,
     );
+    if (outcome.ok || outcome.kind !== "refused") return outcome;
+    // A refusal of a session that a new sign-in has replaced meanwhile says nothing of the new one.
+    if (run === this.run && !this.ended) {
+      this.ended = true;
+      await this.endedListener?.().catch(() => {});
+    }
+    return failure("ended");
   }
 
   private async call(
@@ -57,23 +135,33 @@ export class MonitoringClient {
     body: (() => string) | undefined,
     timeoutMs: number,
   ): Promise<Outcome> {
+    let authorization: string;
+    try {
+      authorization = `Basic ${await credential()}`;
+    } catch {
+      return failure("unsent");
+    }
+    let answer: HttpResponse;
     try {
       const request: HttpRequest = {
         url: this.platform.settings.api_base_url + path,
         headers: {
-          Authorization: `Basic ${await credential()}`,
+          Authorization: authorization,
           "Content-Type": REQUEST_FORM,
           Accept: REQUEST_FORM,
         },
         timeoutMs,
       };
       if (body !== undefined) request.body = body();
-      const answer = await this.platform.http.post(request);
-      if (answer.status < 200 || answer.status > 299) return FAILURE;
+      answer = await this.platform.http.post(request);
+    } catch (error) {
+      return thrownFailure(error);
+    }
+    if (answer.status < 200 || answer.status > 299) return statusFailure(answer.status, answer.retryAfter);
+    try {
       return { ok: true, response: parseJson(answer.body) };
     } catch {
-      // A caller cannot act on the detail: a refused credential and a lost connection look alike.
-      return FAILURE;
+      return failure("unreadable");
     }
   }
 }

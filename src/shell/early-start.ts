@@ -68,7 +68,8 @@ export function takeOverEarlyStart(doc: Document, root: HTMLElement): void {
       const from = early.querySelector<HTMLInputElement>(`#${id}`);
       const to = login.querySelector<HTMLInputElement>(`#${id}`);
       if (from === null || to === null) continue;
-      to.value = from.value;
+      // A field left empty there keeps what start-up put in (the user name of a session that ended).
+      if (from.value !== "") to.value = from.value;
       if (from === focused) focus = { field: to, start: from.selectionStart, end: from.selectionEnd };
     }
   }

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
-import type { HttpRequest } from "../platform/http.ts";
+import { type HttpRequest, HttpTimeout } from "../platform/http.ts";
 import { Base64 } from "../service/base64.ts";
 import { json, submitLogin, testApp } from "./testing.ts";
 import { TEXTS } from "./texts.ts";
@@ -53,17 +53,47 @@ describe("authentication call", () => {
     expect(request.headers["Content-Type"]).toBe("application/json, text/javascript, */*; q=0.01");
   });
 
+  const throttled = (retryAfter?: string) => () => ({
+    ...json(429, { error: "too many failed sign-ins" }),
+    ...(retryAfter === undefined ? {} : { retryAfter }),
+  });
   it.each([
-    ["a rejected password", () => json(401, { error: "bad" })],
-    ["a server error", () => json(500, "oops")],
-    ["a body that is not JSON", () => json(200, "<html>")],
-    ["no connection", () => Promise.reject(new TypeError("offline"))],
-    ["an answer without a token", () => json(200, { header: { pagetype: 2 }, data: {} })],
-  ])("%s: the connection notice, the form back as typed, nothing stored", async (_case, answer) => {
+    ["a rejected password (401)", () => json(401, { error: "bad" }), TEXTS.credentialsRefused],
+    ["a forbidden account (403)", () => json(403, { error: "no" }), TEXTS.credentialsRefused],
+    [
+      "a throttled sign-in with Retry-After",
+      throttled("16"),
+      "Demasiados intentos de ingreso. Espere 16 segundos e intente de nuevo.",
+    ],
+    [
+      "a throttled sign-in of one second",
+      throttled("1"),
+      "Demasiados intentos de ingreso. Espere 1 segundo e intente de nuevo.",
+    ],
+    ["a throttled sign-in without Retry-After", throttled(), TEXTS.throttledMoment],
+    [
+      "a throttled sign-in whose Retry-After is a date",
+      throttled("Wed, 21 Oct 2026 07:28:00 GMT"),
+      TEXTS.throttledMoment,
+    ],
+    ["a server error", () => json(500, "oops"), TEXTS.connectionFailure],
+    ["a body that is not JSON", () => json(200, "<html>"), TEXTS.connectionFailure],
+    ["no connection", () => Promise.reject(new TypeError("offline")), TEXTS.connectionFailure],
+    [
+      "the time-out",
+      (r: HttpRequest) => Promise.reject(new HttpTimeout(r.url, r.timeoutMs ?? 0)),
+      TEXTS.connectionFailure,
+    ],
+    [
+      "an answer without a token",
+      () => json(200, { header: { pagetype: 2 }, data: {} }),
+      TEXTS.connectionFailure,
+    ],
+  ])("%s: its notice, the form back as typed, nothing stored", async (_case, answer, notice) => {
     const t = await testApp({ answer });
     submitLogin(t.root, "ana", "pw");
     await settle();
-    expect(t.ui.toasts.map((x) => x.message)).toEqual([TEXTS.connectionFailure]);
+    expect(t.ui.toasts).toEqual([{ title: TEXTS.toastTitle, message: notice, holdMs: 5000 }]);
     expect(visible(t.root, "loginform")).toBe(true);
     expect(visible(t.root, "loginwait")).toBe(false);
     expect([typed(t.root, "user"), typed(t.root, "password")]).toEqual(["ana", "pw"]);

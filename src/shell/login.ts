@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { MemoryStore } from "../platform/store.ts";
 import { isLosslessNumber, type Json, writeJson } from "../service/json.ts";
+import type { Failure } from "../service/monitoring.ts";
 import { member, opensZones } from "../service/records.ts";
 import { numberText, valueText } from "../service/values.ts";
 import type { App } from "./app.ts";
@@ -49,8 +50,11 @@ function loginTemplate(onLogin: () => void): TemplateResult {
   `;
 }
 
-/** Shows the login screen: white bar with empty slots, the index background, the login page. */
-export function showLoginScreen(app: App): void {
+/**
+ * Shows the login screen: white bar with empty slots, the index background, the login page; the
+ * user name field holds `userName` (that of a session that ended).
+ */
+export function showLoginScreen(app: App, userName = ""): void {
   const { ui, frame } = app;
   ui.busy(true);
   frame.setNavbarcolor(NAVBAR_LOGIN);
@@ -64,6 +68,8 @@ export function showLoginScreen(app: App): void {
   );
   frame.setTitle("");
   frame.setScreenTitle("");
+  const user = frame.page?.querySelector<HTMLInputElement>("#user");
+  if (user && userName !== "") user.value = userName;
   ui.busy(false);
 }
 
@@ -117,15 +123,27 @@ export async function validateLogin(app: App): Promise<void> {
   const data = member(response, "data");
   const token = tokenText(member(data, "token"));
   if (response === undefined || token === undefined) {
-    loginFailed(app, el);
+    loginFailed(app, el, outcome.ok ? TEXTS.connectionFailure : failureNotice(outcome));
     return;
   }
   await loginSucceeded(app, response, token, el);
 }
 
-/** The connection notice, and the form back with what was typed. */
-function loginFailed(app: App, el: { form: HTMLElement; wait: HTMLElement }): void {
-  app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+/** What a failed authentication call tells: refused credentials and a wait are not connection problems. */
+export function failureNotice(failure: Failure): string {
+  if (failure.kind === "refused") return TEXTS.credentialsRefused;
+  if (failure.kind === "throttled") return throttledNotice(failure.retryAfterSeconds);
+  return TEXTS.connectionFailure;
+}
+
+export function throttledNotice(seconds: number | undefined): string {
+  if (seconds === undefined || seconds === 0) return TEXTS.throttledMoment;
+  return `${TEXTS.throttledPrefix}${seconds}${seconds === 1 ? TEXTS.throttledOneSecond : TEXTS.throttledSeconds}`;
+}
+
+/** The failure's notice, and the form back with what was typed. */
+function loginFailed(app: App, el: { form: HTMLElement; wait: HTMLElement }, notice: string): void {
+  app.ui.toast(notice, HOLD_MS);
   fadeOut(el.wait);
   fadeIn(el.form);
 }
@@ -149,6 +167,7 @@ async function loginSucceeded(
     [STORE_KEYS.token, token],
   ]);
 
+  app.client.beginSession();
   fadeOut(el.wait);
   const header = member(response, "header");
   if (opensZones(header)) app.go.showZonas(header, member(response, "config"));

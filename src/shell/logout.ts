@@ -23,7 +23,7 @@ export async function showLogout(app: App): Promise<void> {
 }
 
 /** "token" first, then everything; where clearing fails, each key on its own. True when all went. */
-async function removeSession(store: Store): Promise<boolean> {
+export async function removeSession(store: Store): Promise<boolean> {
   await store.remove(STORE_KEYS.token).catch(() => {});
   try {
     await store.clear();

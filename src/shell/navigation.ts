@@ -23,8 +23,11 @@ export interface Navigation {
   ): void;
   showNotificaciones(): void;
   showLogout(): void;
-  /** Push set-up after an interactive login. */
-  setupPush(loginResponse: Json): void;
+  /**
+   * Push set-up after a sign-in, or `resumed` after a start from the stored session, which keeps
+   * the registration identifier it has and reports only a new one.
+   */
+  setupPush(loginResponse: Json, options?: { resumed: boolean }): void;
   /**
    * The editor dispatch of a dashboard tile, handed the tile's own copy of its field record as JSON
    * text; absent until the editors are filled in.

@@ -1,7 +1,7 @@
 // Start-up: resume the stored session without any request, or show the login screen.
 import type { Platform, PlatformName } from "../platform/platform.ts";
 import { buildIconTables } from "../service/icons.ts";
-import { isJsonObject, tryParseJson } from "../service/json.ts";
+import { isJsonObject, type Json, tryParseJson } from "../service/json.ts";
 import { MonitoringClient } from "../service/monitoring.ts";
 import { member } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
@@ -14,6 +14,7 @@ import { showLoginScreen } from "./login.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
 import { ScreenEntries } from "./screen.ts";
 import { createNavigationContext, createSession, STORE_KEYS } from "./session.ts";
+import { endSession } from "./session-end.ts";
 import { StartupFailure } from "./startup-problem.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
 import type { Ui } from "./ui.ts";
@@ -59,6 +60,7 @@ export async function startClient(options: StartOptions): Promise<App> {
     foreground: new Foreground(lifecycle, entries),
   };
   Object.assign(go, options.navigation(app));
+  app.client.onSessionEnded(() => endSession(app));
   if (lifecycle !== undefined) {
     afterShown = installBackButton(app, lifecycle);
     frame.onPageShown = () => afterShown();
@@ -90,16 +92,17 @@ async function readStored(app: App, key: string): Stored {
  * leave a screen without menu or logout: it is dropped and the user signs in again.
  */
 export async function showLogin(app: App): Promise<void> {
-  // The three reads go out together (each is a round trip to the browser's store) and are looked at
-  // in turn; one that is let go (no token, or an earlier read failed) fails unheard.
-  const reads = [STORE_KEYS.token, STORE_KEYS.loginresponse, STORE_KEYS.zone].map((key) =>
-    readStored(app, key),
+  // The reads go out together (each is a round trip to the browser's store) and are looked at in
+  // turn; one that is let go (no token, or an earlier read failed) fails unheard.
+  const reads = [STORE_KEYS.token, STORE_KEYS.loginresponse, STORE_KEYS.zone, STORE_KEYS.username].map(
+    (key) => readStored(app, key),
   );
   for (const read of reads) read.catch(() => {});
-  const [tokenRead, loginRead, zoneRead] = reads as [Stored, Stored, Stored];
+  const [tokenRead, loginRead, zoneRead, userRead] = reads as [Stored, Stored, Stored, Stored];
   const token = await tokenRead;
   if (token === null) {
-    showLoginScreen(app);
+    // A user name without a token is what a session the service ended leaves behind.
+    showLoginScreen(app, (await userRead.catch(() => null)) ?? "");
     return;
   }
   const loginResponse = tryParseJson(await loginRead);
@@ -124,6 +127,10 @@ export async function showLogin(app: App): Promise<void> {
   // Start-up ends once they are drawn (or their files could not be had): until then the page shows
   // the zones as last drawn, where the browser kept them.
   const drawn = Promise.resolve(app.go.showZonas(header, config));
-  void drawn.then(() => app.entries.shown?.refreshSilently?.());
+  void drawn.then(() => {
+    void app.entries.shown?.refreshSilently?.();
+    // Alerts are heard after every start, not only after a sign-in; the identifier kept is resumed.
+    app.go.setupPush(loginResponse as Json, { resumed: true });
+  });
   await drawn.catch(() => {});
 }

@@ -14,6 +14,13 @@ export const TEXTS = {
   /** A message that arrives without a text. */
   messageWithoutText: "(sin texto)",
   connectionFailure: "Hubo un problema con la conexion !!",
+  sessionEnded: "Su sesión terminó. Ingrese de nuevo.",
+  credentialsRefused: "Usuario o contraseña incorrectos.",
+  throttledPrefix: "Demasiados intentos de ingreso. Espere ",
+  throttledSeconds: " segundos e intente de nuevo.",
+  throttledOneSecond: " segundo e intente de nuevo.",
+  throttledMoment: "Demasiados intentos de ingreso. Espere un momento e intente de nuevo.",
+  applyUnknown: "Sin respuesta del servicio: revise el valor en el tablero.",
   userBlank: "El usuario no puede estar en blanco",
   userTooShort: "El nombre de usuario es demasiado corto.",
   reasonsPrefix: "Error: ",

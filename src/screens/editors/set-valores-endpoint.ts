@@ -1,6 +1,7 @@
 // The value apply: the chosen value goes to the field's own endpoint with the device's arguments,
 // the answer shows as a toast, and the main dashboard comes back with what the service now holds.
 import { isJsonObject, type Json, tryParseJson } from "../../service/json.ts";
+import type { Outcome } from "../../service/monitoring.ts";
 import { member } from "../../service/records.ts";
 import { countsTrue } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
@@ -47,20 +48,29 @@ export async function setValoresEndpoint(app: App, valtoset: Json, message: stri
     return;
   }
   const endpoint = fieldEndpoint(app.nav.setconfig);
-  let notice: string | undefined;
+  let outcome: Outcome | undefined;
   ui.showOverlay(TEXTS.sending);
   try {
     const pending = client.callEndpoint(endpoint, session.args);
     ui.busy(false);
-    const outcome = await pending;
-    if (!outcome.ok) notice = TEXTS.connectionFailure;
-    else notice = isApplied(outcome.response) ? message : TEXTS.applyRefused;
+    outcome = await pending;
   } catch {
     ui.busy(false);
     drawingFailed(app);
   } finally {
     ui.hideOverlay();
   }
-  if (notice !== undefined) ui.toast(notice, HOLD_MS);
+  // The session's end has shown the login page: there is no dashboard to go back to.
+  if (outcome !== undefined && !outcome.ok && outcome.kind === "ended") return;
+  if (outcome !== undefined) ui.toast(applyNotice(outcome, message), HOLD_MS);
   go.showDashboard();
+}
+
+/**
+ * Without an answer the value may well have been applied: the user is sent to the dashboard that
+ * follows to see, rather than told it failed. An answer that is an error is the connection notice.
+ */
+export function applyNotice(outcome: Outcome, message: string): string {
+  if (outcome.ok) return isApplied(outcome.response) ? message : TEXTS.applyRefused;
+  return outcome.kind === "no-answer" ? TEXTS.applyUnknown : TEXTS.connectionFailure;
 }
