@@ -53,10 +53,7 @@ export class AlertHub {
   private identifier(request: FastifyRequest): string {
     const asked = (request.query as Record<string, unknown> | undefined)?.registration;
     const resumable =
-      typeof asked === "string" &&
-      ISSUED.test(asked) &&
-      !this.streams.has(asked) &&
-      this.registered(asked);
+      typeof asked === "string" && ISSUED.test(asked) && !this.streams.has(asked) && this.registered(asked);
     return resumable ? asked : streamToken();
   }
 
