@@ -94,6 +94,58 @@ describe("alert stream and the alert command", () => {
     controller.abort();
   });
 
+  it("hands back an identifier asked for only where it issued it, registered to a user, on no open stream", async () => {
+    sim = await startSimulator({ OLTAVEX_SIM_ALARM_ALERTS: "0" });
+    const base = await sim.app.listen({ host: "127.0.0.1", port: 0 });
+    const streams: AbortController[] = [];
+    const open = async (asked?: string) => {
+      const controller = new AbortController();
+      streams.push(controller);
+      const query = asked === undefined ? "" : `?registration=${encodeURIComponent(asked)}`;
+      const stream = await fetch(`${base}/msg/api/insertDevice${query}`, { signal: controller.signal });
+      const body = stream.body as ReadableStream<Uint8Array>;
+      const [registration] = await events(body, 1);
+      return { id: registration?.data ?? "", body, close: () => controller.abort() };
+    };
+    const first = await open();
+    // Issued but not registered yet: a fresh one.
+    const unregistered = await open(first.id);
+    expect(unregistered.id).not.toBe(first.id);
+    unregistered.close();
+    await fetch(`${base}/msg/api/insertDevice`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ id_user: "demo", tokenid: first.id, device_uuid: "browser-1" }),
+    });
+    // Held by an open stream: a second browser with the same identifier gets its own.
+    const twin = await open(first.id);
+    expect(twin.id).not.toBe(first.id);
+    twin.close();
+    first.close();
+    // The next start resumes it, once the server has seen the first stream go, and alerts reach
+    // it without any new registration.
+    let resumed = await open(first.id);
+    for (let tries = 0; resumed.id !== first.id && tries < 40; tries++) {
+      resumed.close();
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      resumed = await open(first.id);
+    }
+    expect(resumed.id).toBe(first.id);
+    expect((await alert({ user: "demo", text: "de nuevo" })).json()).toMatchObject({ delivered: 1 });
+    const [notice] = await events(resumed.body, 1);
+    expect(JSON.parse(notice?.data ?? "")).toMatchObject({ message: "de nuevo" });
+    // Anything it never issued, or that nobody registered, gets a fresh one.
+    for (const asked of ["web-AAAAAAAAAAAAAAAAAAAAAAAA", "fcm-token", "", first.id.slice(0, -1)]) {
+      const other = await open(asked);
+      expect(other.id).not.toBe(asked);
+      expect(other.id).toMatch(/^web-[\w-]{24}$/);
+      other.close();
+    }
+    for (const stream of streams) stream.abort();
+    // Aborted streams leave their connections idle: closed here rather than after their keep-alive.
+    sim.app.server.closeAllConnections();
+  });
+
   it("answers the command only to this machine or with the test control on, and only as JSON without an origin", async () => {
     sim = await startSimulator({ OLTAVEX_SIM_ALARM_ALERTS: "0" });
     expect((await alert({ user: "demo", text: "hola" })).statusCode).toBe(200);
