@@ -1,5 +1,6 @@
 import { apiRequests, expect, test } from "./fixtures.ts";
 import { storedSession } from "./session.ts";
+import { startSimulator } from "./simulator.ts";
 
 const ACCEPT_LIST = "application/json, text/javascript, */*; q=0.01";
 const page_ = (name: string) => `#vista_contenido > [data-page="${name}"]`;
@@ -63,13 +64,14 @@ test.describe("sign-in", () => {
     expect(await storedSession(page)).toEqual({});
   });
 
-  test("a wrong password gives the connection notice and the form back as typed", async ({ page, sim }) => {
+  test("a wrong password is told as such, with the form back as typed", async ({ page, sim }) => {
     await page.goto(sim.url);
     await page.getByLabel("Usuario").fill(sim.user);
     await page.getByLabel("Contraseña").fill("wrong password");
     await page.getByRole("button", { name: "Ingresar" }).click();
 
-    await expect(page.getByText("Hubo un problema con la conexion !!")).toBeVisible();
+    await expect(page.locator("#toasts").getByText("Usuario o contraseña incorrectos.")).toHaveCount(1);
+    await expect(page.getByText("Hubo un problema con la conexion !!")).toHaveCount(0);
     await expect(page.locator("#loginform")).toBeVisible();
     await expect(page.locator("#loginwait")).toBeHidden();
     await expect(page.getByLabel("Usuario")).toHaveValue(sim.user);
@@ -77,6 +79,47 @@ test.describe("sign-in", () => {
     expect(await storedSession(page)).toEqual({});
     const requests = await apiRequests(sim);
     expect(requests.map((r) => r.url)).toEqual(["/api/user/auth"]);
+  });
+
+  test("a throttled sign-in asks the user to wait the seconds the service names", async ({ page }) => {
+    // A simulator of its own: the back-off it builds up would slow every other sign-in of the worker.
+    const own = await startSimulator();
+    const pending = new AbortController();
+    try {
+      const wrong = () =>
+        fetch(`${own.url}api/user/auth`, {
+          method: "POST",
+          headers: { authorization: `Basic ${Buffer.from(`${own.user}:nope`).toString("base64")}` },
+          signal: pending.signal,
+        });
+      // The free mistakes, then guesses at once, whose turns pile up beyond what the service waits.
+      for (let i = 0; i < 5; i++) await (await wrong()).text();
+      for (let i = 0; i < 8; i++) wrong().catch(() => {});
+      await expect
+        .poll(async () => (await own.journal()).filter((r) => r.url === "/api/user/auth").length)
+        .toBe(13);
+
+      await page.goto(own.url);
+      await page.getByLabel("Usuario").fill(own.user);
+      await page.getByLabel("Contraseña").fill(own.password);
+      const answer = page.waitForResponse("**/api/user/auth");
+      await page.getByRole("button", { name: "Ingresar" }).click();
+      const response = await answer;
+      expect(response.status()).toBe(429);
+      const seconds = Number(await response.headerValue("retry-after"));
+      expect(seconds).toBeGreaterThan(15);
+      await expect(
+        page
+          .locator("#toasts")
+          .getByText(`Demasiados intentos de ingreso. Espere ${seconds} segundos e intente de nuevo.`),
+      ).toHaveCount(1);
+      await expect(page.locator("#loginform")).toBeVisible();
+      await expect(page.getByLabel("Contraseña")).toHaveValue(own.password);
+      expect(await storedSession(page)).toEqual({});
+    } finally {
+      pending.abort();
+      await own.stop();
+    }
   });
 
   test("a short user name is refused before anything is sent", async ({ page, sim }) => {

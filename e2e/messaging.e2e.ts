@@ -50,15 +50,33 @@ test.describe("messaging", () => {
     await expect(toast.locator(".toast-message")).toHaveText(`${text}!!`);
   });
 
-  test("a start from the stored session reports nothing and shows no alert", async ({ page, sim }) => {
+  test("after a reload an alert still shows as a toast, the kept identifier resumed without a second report", async ({
+    page,
+    sim,
+  }) => {
     await signIn(page, sim);
+    const kept = (await storedSession(page)).tokennoty ?? "";
     await sim.clearJournal();
     await page.reload();
     await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
-    await sim.alert(sim.user, "después del arranque");
-    await page.waitForTimeout(300);
-    expect((await sim.journal()).filter((r) => r.url.startsWith("/msg/"))).toEqual([]);
-    await expect(page.locator(".toast").filter({ hasText: "Nueva Notificación" })).toHaveCount(0);
+    // The stream asks for the identifier it was given before the reload.
+    const streams = async () =>
+      (await sim.journal()).filter((r) => r.method === "GET" && r.url.startsWith("/msg/api/insertDevice"));
+    await expect
+      .poll(async () => (await streams()).map((r) => r.url))
+      .toEqual([`/msg/api/insertDevice?registration=${encodeURIComponent(kept)}`]);
+    await expect.poll(async () => (await sim.alert(sim.user, "después del arranque")).delivered).toBe(1);
+    const toast = page.locator(".toast").filter({ hasText: "Nueva Notificación" });
+    await expect(toast.first()).toBeVisible();
+    await expect(toast.first().locator(".toast-message")).toHaveText("después del arranque!!");
+    expect(await messageRequests(sim, "insertDevice")).toEqual([]);
+    expect((await storedSession(page)).tokennoty).toBe(kept);
+
+    // Logout stops listening: the stream goes, and alerts reach no app.
+    await page.locator("#navright").getByRole("button").click();
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await expect(page.locator(pageSelector("login"))).toBeVisible();
+    await expect.poll(async () => (await sim.alert(sim.user, "tras la salida")).delivered).toBe(0);
   });
 
   test("the message centre lists, opens (marking read) and deletes, all texts as plain text", async ({

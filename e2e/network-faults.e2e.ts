@@ -54,13 +54,14 @@ test.describe("network faults", () => {
     expect(await storedSession(page)).toEqual({});
   });
 
-  test("401, reset, non-JSON, cut and 500 answers keep the screen the user came from", async ({
+  test("404, reset, non-JSON, cut and 500 answers keep the screen the user came from", async ({
     page,
     sim,
   }) => {
     await signIn(page, sim);
     const faults: [string, (route: Route) => Promise<void>][] = [
-      [ZONE_CALL, (route) => route.fulfill({ status: 401, body: '{"error":"unauthorized"}' })],
+      // A 401 or 403 is no fault of the connection: it ends the session (session-end.e2e.ts).
+      [ZONE_CALL, (route) => route.fulfill({ status: 404, body: '{"error":"no such path"}' })],
       [ZONE_CALL, (route) => route.abort("connectionreset")],
       [ZONE_CALL, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<h1>502</h1>" })],
       // The connection ends before the length the answer announced: a body cut in the middle.
@@ -118,7 +119,7 @@ test.describe("network faults", () => {
     await expect(page.locator(".device-name")).toHaveText("Bomba \ufffd\ufffd 2");
   });
 
-  test("an apply whose answer never comes gives up, says so and shows the dashboard again", async ({
+  test("an apply whose answer never comes says its outcome is unknown and shows what the service holds", async ({
     page,
     sim,
   }) => {
@@ -127,20 +128,34 @@ test.describe("network faults", () => {
     await items(page).filter({ hasText: "Casa del Valle" }).click();
     await items(page).filter({ hasText: "Termostato sala" }).first().click();
     await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
-    await items(page)
-      .filter({ has: page.locator(".dash-caption", { hasText: "Encendido" }) })
-      .click();
+    const onOff = items(page).filter({ has: page.locator(".dash-caption", { hasText: "Encendido" }) });
+    const wasOn = ((await onOff.getAttribute("aria-label")) ?? "").includes("encendido");
+    await onOff.click();
     await expect(page.locator(pageSelector("set_onoff"))).toBeVisible();
+    await page.getByRole("switch").click();
     let asked = 0;
-    await page.route(APPLY_CALL, () => {
+    await page.route(APPLY_CALL, async (route) => {
       asked++;
-      // Never answered: the request stays open until the client gives up on it.
+      // The service gets the value and applies it; its answer never reaches the app.
+      await route.fetch();
     });
+    await sim.clearJournal();
     await page.getByRole("button", { name: "Aplicar" }).click();
     await expect(page.locator("#loadingoverlay")).toBeVisible();
+    await expect.poll(() => asked).toBe(1);
     await page.clock.runFor(31_000);
-    await noticeOnce(page);
+    await expect(
+      page.locator("#toasts").getByText("Sin respuesta del servicio: revise el valor en el tablero."),
+    ).toHaveCount(1);
+    await expect(page.locator("#toasts").getByText(NOTICE)).toHaveCount(0);
     await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+    await expect(page.locator("#loadingoverlay")).toBeHidden();
+    // The dashboard was fetched after the apply, and shows the value the service applied.
+    const paths = (await sim.journal()).map((r) => r.url);
+    expect(paths.findLastIndex((p) => /\/dashboard$/.test(p))).toBeGreaterThan(
+      paths.findIndex((p) => /\/set$/.test(p)),
+    );
+    await expect(onOff).toHaveAttribute("aria-label", new RegExp(wasOn ? "apagado" : "encendido"));
     expect(asked).toBe(1);
   });
 
