@@ -42,6 +42,8 @@ describe("cross-origin access", () => {
     const answer = await list(origin);
     expect(answer.statusCode).toBe(200);
     expect(answer.headers["access-control-allow-origin"]).toBe(origin);
+    // A throttled sign-in's wait is readable from the phone's web view.
+    expect(answer.headers["access-control-expose-headers"]).toBe("Retry-After");
     expect(answer.headers.vary).toBe("Origin");
   });
 
