@@ -270,8 +270,8 @@ test.describe("accessibility", () => {
     await page.getByLabel("Usuario").fill(sim.user);
     await page.getByLabel("Contraseña").fill("wrong password");
     await page.getByRole("button", { name: "Ingresar" }).click();
-    await expect(page.getByText("Hubo un problema con la conexion !!")).toBeVisible();
-    await expect.poll(() => spokenStatus(cdp)).toContain(failure);
+    await expect(page.getByText("Usuario o contraseña incorrectos.")).toBeVisible();
+    await expect.poll(() => spokenStatus(cdp)).toContain("Oltavex: Usuario o contraseña incorrectos.");
 
     await signIn(page, sim);
     await page.locator("#zonas_contents > *").first().click();
