@@ -5,7 +5,7 @@ import { iconPicture } from "../service/icons.ts";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import { fieldDataFor, member, type ViewType, viewType } from "../service/records.ts";
-import { numericReading, valueText } from "../service/values.ts";
+import { readsAsOn, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { breadcrumbTemplate, dashboardStripItems } from "../shell/breadcrumb.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
@@ -166,9 +166,8 @@ export function dashboardTiles(app: App, kind: DashboardKind, response: Json): (
   return tiles;
 }
 
-/** Off is a reading of zero; a value that reads as no number at all shows as on. */
 export function switchPicture(app: App, value: Json | undefined): string {
-  return iconPicture(app.icons.iconstatus, numericReading(value) === 0 ? SWITCH_OFF : SWITCH_ON);
+  return iconPicture(app.icons.iconstatus, readsAsOn(value) ? SWITCH_ON : SWITCH_OFF);
 }
 
 function fieldTile(app: App, field: Json, fieldData: Json, place: number): TemplateResult {
@@ -181,7 +180,7 @@ function fieldTile(app: App, field: Json, fieldData: Json, place: number): Templ
   const own = writeJson(field);
   const open = () => app.go.showView?.(view, caption, text, place, own);
   if (view === 3) {
-    const off = numericReading(value) === 0;
+    const off = !readsAsOn(value);
     const name = accessibleName(caption, off ? TEXTS.switchOffName : TEXTS.switchOnName);
     return html`<button type="button" class="dash-tile dash-switch" aria-label=${name} @click=${open}>
       <span class="dash-caption">${caption}</span>
