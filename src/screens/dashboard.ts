@@ -1,5 +1,6 @@
 // The two dashboards of a device, main and extras: one operation over the same device call that
-// differs only in the page, the pair of collections it walks and the bar title.
+// differs only in the page, the pair of collections it walks and the bar title. While shown, a
+// dashboard asks for its device again every 10 s and draws a changed answer in place.
 import { html, type TemplateResult } from "lit-html";
 import { iconPicture } from "../service/icons.ts";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
@@ -16,6 +17,7 @@ import { enterScreen } from "../shell/screen.ts";
 import { drawSliced } from "../shell/slices.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";
+import { drewAnswer, type RefreshSteps, refreshHooks, scheduleRefresh } from "./silent-refresh.ts";
 import { type DashboardEntry, deviceRow, parseRecord, shownEntry } from "./state.ts";
 
 export interface DashboardKind {
@@ -81,7 +83,11 @@ function openDashboard(
     const entry: DashboardEntry = app.entries.enter<DashboardEntry>({
       screen: kind.page,
       device: nav.back_dash_config,
-      refreshSilently: () => refreshEntry(app, entry, true),
+      ...refreshHooks(
+        app,
+        () => entry,
+        silentSteps(app, () => entry),
+      ),
     });
     session.z_title = nav.titzone;
     session.z_ico = nav.icozone;
@@ -114,14 +120,25 @@ export async function refreshDashboard(app: App): Promise<void> {
   if (entry !== undefined) await refreshEntry(app, entry);
 }
 
-function refreshEntry(app: App, entry: DashboardEntry, silent = false): Promise<void> {
+function refreshEntry(app: App, entry: DashboardEntry): Promise<void> {
   return refreshShown(
     app,
     entry,
     () => requestDashboard(app, entry.device),
     (response) => drawDashboard(app, entry, response),
-    silent,
   );
+}
+
+/**
+ * The silent refresh asks the device by the same call as the dashboard itself, and draws only an
+ * answer that differs from the one drawn.
+ */
+function silentSteps(app: App, entry: () => DashboardEntry): RefreshSteps {
+  return {
+    request: () => requestDashboard(app, entry().device),
+    drawnPart: (response) => response,
+    draw: (response) => drawDashboard(app, entry(), response),
+  };
 }
 
 function drawDashboard(app: App, entry: DashboardEntry, response: Json): void {
@@ -141,6 +158,12 @@ function drawDashboard(app: App, entry: DashboardEntry, response: Json): void {
     if (grid) drawSliced(grid, tiles.length, (i) => (tiles[i] as () => TemplateResult)(), app.platform.clock);
     frame.setTitle(kind.title);
     frame.setScreenTitle(app.nav.titzone);
+    drewAnswer(entry, response);
+    scheduleRefresh(
+      app,
+      entry,
+      silentSteps(app, () => entry),
+    );
   });
 }
 
