@@ -11,6 +11,7 @@ import { forgetZonesView, keepZonesView } from "../shell/early-zones.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, type LocationTexts, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName } from "../shell/names.ts";
+import { onlineMarkTemplate, showConnectionInMark } from "../shell/online-mark.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
@@ -161,7 +162,8 @@ function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config
     entry.tiles = zones;
     drewAnswer(entry, config);
     keptConfigs.delete(app);
-    frame.setTitle(title, onlineMark(online));
+    frame.setTitle(title, onlineMarkTemplate(online));
+    showConnectionInMark(frame.navtitle, app.platform.connectivity?.state ?? "online");
     frame.setScreenTitle(title);
     nav.titzone = title;
     scheduleRefresh(
@@ -171,11 +173,6 @@ function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config
     );
     keepZonesView(frame);
   });
-}
-
-function onlineMark(online: boolean): TemplateResult {
-  return html`<span class="online-mark ${online ? "is-online" : "is-offline"}" role="img"
-    aria-label=${online ? TEXTS.online : TEXTS.offline}>·</span>`;
 }
 
 /** The tiles are drawn into the grid afterwards, a slice at a time. */
