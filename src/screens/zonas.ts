@@ -91,21 +91,22 @@ function fetchZonas(app: App): Promise<void> {
  * failure left on display is still shown, the retry fetches as the first attempt did; once the user
  * has opened another screen, it fetches behind it, without the overlay, and keeps what it gets.
  */
-function failedFetch(app: App): void {
+function failedFetch(app: App, behind = false): void {
   app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
   const left = app.frame.page;
   app.platform.clock.after(RETRY_MS, () =>
     app.foreground.whenShown(() => {
-      if (app.frame.page === left) showZonas(app);
+      if (!behind && app.frame.page === left) showZonas(app);
       else void fetchBehind(app);
     }),
   );
 }
 
+/** A retry behind the screen the user went on to: it stays behind until it succeeds. */
 async function fetchBehind(app: App): Promise<void> {
   const outcome = await app.client.fetchConfig();
   if (!outcome.ok) {
-    failedFetch(app);
+    failedFetch(app, true);
     return;
   }
   await storeZone(app, outcome.response);
