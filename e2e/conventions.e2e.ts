@@ -58,7 +58,7 @@ test.describe("phone conventions", () => {
       .locator("#listNotificaciones > *")
       .filter({ hasText: "Alarma de temperatura" })
       .getByRole("button");
-    await expect(row).toHaveAccessibleName("Alarma de temperatura, new");
+    await expect(row).toHaveAccessibleName(/^Alarma de temperatura, \d{1,2} de [a-z]+, \d\d:\d\d, new$/);
 
     await row.click();
     const dialog = page.getByRole("dialog", { name: "Notificacion" });

@@ -77,7 +77,8 @@ test.describe("field editors", () => {
     await expect(page.locator("#setTemp")).toHaveText(target);
     await expect(slider).toHaveAttribute("aria-valuenow", target);
     await apply(page);
-    await expect(page.getByText(`El cambio a: ${target}°C fue exitoso!!`)).toBeVisible();
+    // The field's own unit, C, as the tile shows it.
+    await expect(page.getByText(`El cambio a: ${target}C fue exitoso!!`)).toBeVisible();
     await expect(setPoint.locator(".dash-value-text")).toHaveText(`${target} C`);
     expect((await applyBodies(sim)).at(-1)).toMatch(
       new RegExp(
@@ -175,13 +176,58 @@ test.describe("field editors", () => {
     await expect(page.locator("#setTemp")).toHaveText("16");
 
     await apply(page);
-    await expect(page.getByText("El cambio a: 16°C fue exitoso!!")).toBeVisible();
+    await expect(page.getByText("El cambio a: 16C fue exitoso!!")).toBeVisible();
     await sim.advance(2 * 3600);
     await page.locator("#navareas > *").nth(3).getByRole("button").click();
     await expect(page.locator("#loadingoverlay")).toBeHidden();
     await expect
       .poll(async () => Number.parseFloat((await room.textContent()) ?? ""))
       .toBeLessThan(roomBefore);
+  });
+
+  test("the dimmer's dial names its own unit in the success notice", async ({ page, sim }) => {
+    await openDevice(page, sim, "Casa del Valle", "Luces del jardín");
+    await toExtras(page);
+    await openEditor(page, "Atenuación", "set_temperatura");
+    await expect(page.locator("#titset")).toHaveText("COOLING SET POINT");
+    await page.getByRole("slider").press("End");
+    await expect(page.locator("#setTemp")).toHaveText("100");
+    await apply(page);
+    await expect(page.getByText("El cambio a: 100% fue exitoso!!")).toBeVisible();
+    await toExtras(page);
+    await expect(tile(page, "Atenuación")).toContainText("100 %");
+  });
+
+  test("the switch editor opens on over a value without a number, as its tile shows it", async ({
+    page,
+    sim,
+  }) => {
+    await openDevice(page, sim, "Casa del Valle", "Termostato sala");
+    for (const value of [null, "encendido"]) {
+      // The device's answer as the service sends it, with the switch's reading replaced.
+      await page.route(
+        /\/api\/devices\/\d+\/dashboard$/,
+        async (route) => {
+          const answer = await route.fetch();
+          const body = await answer.json();
+          const field = Object.values(body.config.details_main).find(
+            (f) => (f as { field_Description: string }).field_Description === "Encendido",
+          ) as { field_ID: number };
+          body.data.details_main[field.field_ID].fc_histValue = value;
+          await route.fulfill({ response: answer, json: body });
+        },
+        { times: 1 },
+      );
+      await page.locator("#navareas > *").nth(3).getByRole("button").click();
+      await expect(page.locator("#loadingoverlay")).toBeHidden();
+      await expect(tile(page, "Encendido").locator("img")).toHaveAttribute("src", /icon-turn-on/);
+      await openEditor(page, "Encendido", "set_onoff");
+      await expect(page.getByRole("switch", { name: "Off / On" })).toBeChecked();
+      await expect(page.locator("#imgonoff")).toHaveAttribute("src", /icon-turn-on/);
+      await sim.clearJournal();
+      await apply(page);
+      expect((await applyBodies(sim)).at(-1)).toMatch(/"setvalue":1\}\}$/);
+    }
   });
 
   test("a read-only field shows its notice and only Regresar, and sends nothing", async ({ page, sim }) => {

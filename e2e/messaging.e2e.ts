@@ -14,6 +14,14 @@ async function openCentre(page: Page) {
   await expect(list(page).first()).toBeVisible();
 }
 
+// "2 de enero, 18:53" on a row, "sábado, 2 de enero de 2027, 18:53:22" in the dialog.
+const SHORT_DATE = "\\d{1,2} de [a-z]+, \\d\\d:\\d\\d";
+const FULL_DATE = `[a-záéíóú]+, \\d{1,2} de [a-z]+ de \\d{4}, \\d\\d:\\d\\d:\\d\\d`;
+/** The row whose message is exactly this text. */
+const rowOf = (page: Page, text: string) =>
+  list(page).filter({ has: page.locator(".msg-title", { hasText: new RegExp(`^${text}$`) }) });
+const scrolled = (page: Page) => page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+
 const messageRequests = async (sim: Simulator, path: string) =>
   (await sim.journal()).filter((r) => r.method === "POST" && r.url === `/msg/api/${path}`);
 
@@ -94,14 +102,13 @@ test.describe("messaging", () => {
     expect(await row.locator(".msg-title").evaluate((el) => el.textContent)).toBe(text);
     await expect(row.locator(".msg-badge")).toHaveText("new");
     await expect(row.locator("img")).toHaveAttribute("src", "img/AppIcon29x29.png");
+    await expect(row.locator(".msg-date")).toHaveText(new RegExp(`^${SHORT_DATE}$`));
 
     await sim.clearJournal();
     await row.getByRole("button").click();
     await expect(dialog(page)).toBeVisible();
     expect(await page.locator("#messagedialog_text").evaluate((el) => el.textContent)).toMatch(
-      new RegExp(
-        `^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\n\\n\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`,
-      ),
+      new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\n\\n${FULL_DATE}$`),
     );
     await expect(dialog(page).getByRole("button")).toHaveText(["Borrar", "OK"]);
     await expect(dialog(page).getByRole("button", { name: "OK" })).toBeFocused();
@@ -121,6 +128,47 @@ test.describe("messaging", () => {
       `ClientID=${encodeURIComponent(sim.user)}&msgID=${id_message}&Estado=2`,
     );
     await expect(list(page).first()).toBeVisible();
+  });
+
+  test("an alert arriving while the message centre is open joins the list, the place kept", async ({
+    page,
+    sim,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 480 });
+    for (let i = 1; i <= 10; i++) await sim.alert(sim.user, `Aviso previo ${i}`);
+    await signIn(page, sim);
+    await openCentre(page);
+    await expect(rowOf(page, "Aviso previo 1")).toHaveCount(1);
+    await page.evaluate(() => window.scrollTo(0, 200));
+    const place = await scrolled(page);
+    expect(place).toBeGreaterThan(0);
+    await sim.clearJournal();
+
+    const text = `Llegó con la lista abierta ${Date.now()}`;
+    expect(await sim.alert(sim.user, text)).toMatchObject({ delivered: 1 });
+    await expect(page.locator(".toast").filter({ hasText: "Nueva Notificación" })).toBeVisible();
+    const row = list(page).filter({ hasText: text });
+    await expect(row).toHaveCount(1);
+    await expect(row.locator(".msg-badge")).toHaveText("new");
+    expect(await messageRequests(sim, "listarMensajes")).toHaveLength(1);
+    await expect(page.locator(pageSelector("notificaciones"))).toBeVisible();
+    expect(await scrolled(page)).toBe(place);
+  });
+
+  test("a delete keeps the list where the user had scrolled it", async ({ page, sim }) => {
+    await page.setViewportSize({ width: 320, height: 480 });
+    for (let i = 1; i <= 10; i++) await sim.alert(sim.user, `Para borrar ${i}`);
+    await signIn(page, sim);
+    await openCentre(page);
+    const row = rowOf(page, "Para borrar 2");
+    await row.scrollIntoViewIfNeeded();
+    const place = await scrolled(page);
+    expect(place).toBeGreaterThan(0);
+    await row.getByRole("button").click();
+    await dialog(page).getByRole("button", { name: "Borrar" }).click();
+    await expect(row).toHaveCount(0);
+    await expect(rowOf(page, "Para borrar 1")).toHaveCount(1);
+    expect(await scrolled(page)).toBe(place);
   });
 
   test("a delete that fails keeps the message listed", async ({ page, sim }) => {

@@ -97,6 +97,16 @@ CREATE TABLE IF NOT EXISTS messages (
   delivered_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, id)
 );
+-- The highest message id each user has had, kept when messages are deleted: an id once given is
+-- never given to another message, so a list a moment old cannot delete the wrong one.
+CREATE TABLE IF NOT EXISTS message_ids (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  last_id INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS message_ids_kept AFTER INSERT ON messages BEGIN
+  INSERT INTO message_ids (user_id, last_id) VALUES (NEW.user_id, NEW.id)
+    ON CONFLICT (user_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id);
+END;
 CREATE TABLE IF NOT EXISTS push_registrations (
   device_uuid TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -223,6 +233,10 @@ function upgrade(sql: Sql): void {
       UPDATE sessions SET last_used_at = created_at;`);
   }
   sql.exec("CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at)");
+  // A file from before the kept marks starts them at the messages it holds; ids deleted before then
+  // are not known, so the next ids follow the highest left.
+  sql.exec(`INSERT INTO message_ids (user_id, last_id) SELECT user_id, MAX(id) FROM messages WHERE true GROUP BY user_id
+    ON CONFLICT (user_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`);
   const deviceColumns = sql.pragma("table_info(devices)") as { name: string }[];
   if (deviceColumns.some((column) => column.name === "advanced_at")) {
     sql.transaction(() => {
@@ -424,7 +438,7 @@ export class Queries {
     );
     this.deleteMessage = sql.prepare<[number, number]>("DELETE FROM messages WHERE user_id = ? AND id = ?");
     this.nextMessageId = sql.prepare<[number], { next: number }>(
-      "SELECT COALESCE(MAX(id), 0) + 1 AS next FROM messages WHERE user_id = ?",
+      "SELECT COALESCE((SELECT last_id FROM message_ids WHERE user_id = ?), 0) + 1 AS next",
     );
     this.upsertPushRegistration = sql.prepare<
       [string, number, string, string, string, string, string, number]

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { databaseFile } from "./settings.ts";
 import { queryDatabase, startSimulator, type TestSimulator } from "./test-simulator.ts";
 
 let sim: TestSimulator;
@@ -61,6 +63,45 @@ describe("message service", () => {
     expect((await form("msgABC", { ClientID: "vecino", msgID: "1", Estado: "2" })).json()).toEqual({
       Success: 0,
     });
+  });
+
+  it("never gives a used id to another message: after deletes, a restart, and on a file from before", async () => {
+    const raise = async (text: string): Promise<number> =>
+      (
+        await sim.app.inject({
+          method: "POST",
+          url: "/__sim/alert",
+          headers: { "content-type": "application/json" },
+          payload: JSON.stringify({ user: "demo", text }),
+        })
+      ).json().id_message;
+    const remove = (id: number) => form("msgABC", { ClientID: "demo", msgID: String(id), Estado: "2" });
+    const used = new Set((await list()).map((message) => message.id_message));
+    const highest = Math.max(...used);
+
+    // The newest message deleted, then the newest again: each new message takes an id never seen.
+    await remove(highest);
+    const first = await raise("uno");
+    await remove(first);
+    const second = await raise("dos");
+    expect(first).toBeGreaterThan(highest);
+    expect(second).toBeGreaterThan(first);
+    await remove(second);
+    sim = await sim.restart();
+    const third = await raise("tres");
+    expect(third).toBeGreaterThan(second);
+
+    // A file written before the marks were kept: its messages give the marks to start from.
+    await remove(third);
+    const old = new Database(databaseFile(sim.settings));
+    old.exec("DROP TRIGGER message_ids_kept; DROP TABLE message_ids;");
+    const left = (old.prepare("SELECT MAX(id) AS id FROM messages").get() as { id: number }).id;
+    old.close();
+    sim = await sim.restart();
+    const fourth = await raise("cuatro");
+    expect(fourth).toBe(left + 1);
+    await remove(fourth);
+    expect(await raise("cinco")).toBe(fourth + 1);
   });
 
   it("stores a push registration for a known user, and answers an unknown one alike", async () => {

@@ -249,8 +249,9 @@ describe("the message dialog", () => {
     const t = await opened();
     expect(t.ui.openDialog).toMatchObject({
       title: "Notificacion",
-      text: "Hola\n'a' \"b\"\n\n2025-06-14 10:00:00",
+      text: "Hola\n'a' \"b\"\n\nsábado, 14 de junio de 2025, 10:00:00",
     });
+    expect(rows(t)[0]?.querySelector(".msg-date")?.textContent).toBe("14 de junio, 10:00");
     expect(t.ui.openDialog?.buttons.map((b) => b.label)).toEqual(["Borrar", "OK"]);
     expect(t.pending.map((p) => [p.request.url, p.request.body])).toEqual([
       [ABC, "ClientID=ana&msgID=12&Estado=1"],
@@ -272,9 +273,28 @@ describe("the message dialog", () => {
     const remove = t.take(ABC);
     expect(remove.request.body).toBe("ClientID=ana&msgID=12&Estado=2");
     expect(t.pending).toEqual([]);
+    const page = t.app.frame.page;
     remove.answer(json(200, { Success: 1 }));
     await settle();
     expect(t.pending.map((p) => p.request.url)).toEqual([LIST]);
+    // Listed again into the page on display, which keeps the place the user scrolled to.
+    await answerList(t, "[]");
+    expect(t.app.frame.page).toBe(page);
+    expect(rows(t).map((row) => rowText(row).title)).toEqual(["Sin Notificaciones !!"]);
+  });
+
+  it("a delete answered once the user has left enters the message centre again", async () => {
+    const t = await opened();
+    t.ui.press("Borrar");
+    await settle();
+    t.app.frame.showPage("zonas", html`<div></div>`);
+    t.pending
+      .filter((p) => p.request.url === ABC)
+      .at(-1)
+      ?.answer(json(200, { Success: 1 }));
+    await settle();
+    expect(t.app.frame.page?.dataset.page).toBe("notificaciones");
+    expect(t.pending.filter((p) => p.request.url === LIST)).toHaveLength(1);
   });
 
   it("a failed delete keeps the list as it was, still showing the message", async () => {

@@ -14,6 +14,7 @@ import { enterScreen, type ScreenEntry } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { drawSliced } from "../shell/slices.ts";
 import { TEXTS } from "../shell/texts.ts";
+import { deliveryFull, deliveryShort } from "./delivery.ts";
 import { Estado, MessageService } from "./message-service.ts";
 
 export const PAGE = "notificaciones";
@@ -41,9 +42,12 @@ function messageText(record: Json): string {
   return message === undefined || message === null ? TEXTS.messageWithoutText : valueText(message);
 }
 
-/** The dialog's text: the message, an empty line, the delivery; without a delivery, the message alone. */
+/**
+ * The dialog's text: the message, an empty line, the delivery written out in full; without a
+ * delivery, the message alone.
+ */
 export function dialogText(mensaje: string, fecha: string): string {
-  return fecha === "" ? mensaje : `${mensaje}\n\n${fecha}`;
+  return fecha === "" ? mensaje : `${mensaje}\n\n${deliveryFull(fecha)}`;
 }
 
 function pageTemplate(): TemplateResult {
@@ -61,11 +65,18 @@ function rowTemplate(app: App, record: Json, userName: string): TemplateResult {
   const delivery = valueText(member(record, "delivery"));
   const fresh = isNew(member(record, "status"));
   const open = () => loadMessage(app, id, TEXTS.messageTitle, text, delivery, userName);
-  const name = accessibleName(text, fresh ? TEXTS.newBadge : "");
+  const name = accessibleName(
+    text,
+    delivery === "" ? "" : deliveryShort(delivery),
+    fresh ? TEXTS.newBadge : "",
+  );
   return html`<li class="msg-item">
     <button type="button" class="msg-row" aria-label=${name} @click=${open}>
       <img class="msg-pic" src=${pictureUrl(ROW_PICTURE)} alt="" />
-      <span class="msg-title">${text}</span>
+      <span class="msg-body">
+        <span class="msg-title">${text}</span>
+        ${delivery === "" ? nothing : html`<span class="msg-date">${deliveryShort(delivery)}</span>`}
+      </span>
       ${fresh ? html`<span class="msg-badge">${TEXTS.newBadge}</span>` : nothing}
     </button>
   </li>`;
@@ -95,7 +106,8 @@ export async function showNotificaciones(app: App): Promise<void> {
   enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
   frame.setScreenTitle(TEXTS.notificaciones);
   const page = frame.showPage(PAGE, pageTemplate());
-  // An entry of its own, so that a return to the app lists the messages again, silently.
+  // An entry of its own, so that a return to the app, an alert and a delete list the messages
+  // again, silently and in place.
   const entry: ScreenEntry = { screen: PAGE, refreshSilently: () => listMessages(app, userName) };
   app.entries.drew(app.entries.enter(entry), page);
   ui.closePanel();
@@ -130,9 +142,19 @@ export function loadMessage(
       label: TEXTS.deleteButton,
       action: () =>
         void service.msgABC(id_user, idmensaje, Estado.delete).then((deleted) => {
-          if (deleted) void app.go.showNotificaciones();
+          if (deleted) listAfterDelete(app);
         }),
     },
     { label: TEXTS.okButton, action: () => app.go.showNotificaciones() },
   ]);
+}
+
+/**
+ * The message centre still on display lists again in place, so the user stays where the list was
+ * scrolled to; from anywhere else the message centre is entered again.
+ */
+function listAfterDelete(app: App): void {
+  const shown = app.entries.shown;
+  if (shown?.screen === PAGE && shown.refreshSilently !== undefined) void shown.refreshSilently();
+  else app.go.showNotificaciones();
 }

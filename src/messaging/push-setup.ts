@@ -37,6 +37,19 @@ export function showAlert(ui: Ui, notice: PushNotice): void {
   ui.toast(alertMessage(notice), HOLD_MS, TEXTS.pushTitle);
 }
 
+/**
+ * An alert that reaches the running client: its toast, and, where the message centre is on
+ * display, the list asked for again and drawn in place, so the new message joins it.
+ */
+export function alertArrived(app: App, notice: PushNotice): void {
+  showAlert(app.ui, notice);
+  const shown = app.entries.shown;
+  if (shown?.screen === MESSAGE_CENTRE_PAGE) void shown.refreshSilently?.();
+}
+
+/** The message centre's page name (its module is fetched apart, so it is not imported here). */
+const MESSAGE_CENTRE_PAGE = "notificaciones";
+
 const NO_DEVICE: DeviceInfo = { model: "", platform: "", uuid: "", version: "" };
 
 async function onRegistration(
@@ -78,7 +91,7 @@ function startPush(app: App, userName: string, keptId: string | undefined): void
   try {
     const handle = app.platform.push.init(pushOptions(app.platform.settings, keptId));
     handle.on("registration", (id) => void onRegistration(app, userName, id, kept));
-    handle.on("notification", (notice) => showAlert(app.ui, notice));
+    handle.on("notification", (notice) => alertArrived(app, notice));
     handle.on("error", () => {});
     handle.setBadge(0).catch(() => {});
   } catch {

@@ -1,7 +1,10 @@
+import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { type Json, parseJson, writeJson } from "../service/json.ts";
+import { MostrarFecha } from "../shell/fecha.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { DASHBOARDS, refreshDashboard, showDashboard, showDashboardExtras } from "./dashboard.ts";
+import { REFRESH_MS } from "./silent-refresh.ts";
 import {
   type Answer,
   areasResponse,
@@ -15,6 +18,7 @@ import {
   pictures,
   requestedPaths,
   type ScreensTest,
+  settle,
   startScreens,
   switchField,
   tap,
@@ -306,5 +310,119 @@ describe("pull to refresh on a dashboard", () => {
 
     expect(t.ui.toasts.map((toast) => toast.message)).toEqual([TEXTS.connectionFailure]);
     expect(tiles(t)).toEqual(before);
+  });
+});
+
+describe("the silent refresh of a dashboard", () => {
+  const DEVICE = "api/device/2";
+  const reading = (value: Json) => dashboardResponse([valueField(0, "Temperatura", value, "C")]);
+  const deviceCalls = (t: ScreensTest) => requestedPaths(t).filter((path) => path === DEVICE).length;
+
+  it.each([
+    ["main", "dashboard"],
+    ["extras", "dashboardextras"],
+  ])(
+    "the %s dashboard draws a changed reading in place 10 s after drawing, telling nothing, and goes on",
+    async (kind, page) => {
+      const field = [valueField(0, "Temperatura", 21, "C")];
+      const t = await onDashboard(dashboardResponse(field, field));
+      if (kind === "extras") {
+        showDashboardExtras(t.app);
+        await settle();
+      }
+      expect(pageName(t)).toBe(page);
+      const shown = t.app.frame.page;
+      const tile = tiles(t)[0];
+      const calls = deviceCalls(t);
+      const before = t.ui.events.length;
+      const changed = [valueField(0, "Temperatura", 23.5, "C")];
+      t.routes.set(DEVICE, dashboardResponse(changed, changed));
+
+      await t.clock.advance(REFRESH_MS - 1);
+      expect(deviceCalls(t)).toBe(calls);
+      await t.clock.advance(1);
+
+      expect(deviceCalls(t)).toBe(calls + 1);
+      expect(t.app.frame.page).toBe(shown);
+      expect(tiles(t)[0]).toBe(tile);
+      expect(valueTexts(t)).toEqual(["23.5 C"]);
+      expect(t.ui.events.slice(before).filter((e) => e.kind === "overlay" || e.kind === "toast")).toEqual([]);
+      // The same call the dashboard made, so that every rule for it holds for the refresh too.
+      expect(lastCallArgs(t, DEVICE)).toEqual({ device: 2, kind: "ahu" });
+      await t.clock.advance(REFRESH_MS);
+      expect(deviceCalls(t)).toBe(calls + 2);
+    },
+  );
+
+  it.each([
+    ["an unchanged answer", (): Answer => reading(21)],
+    ["a failed call", (): Answer => FAIL],
+  ])("%s draws nothing, tells nothing, and the next refresh still follows", async (_, answer) => {
+    const t = await onDashboard(reading(21));
+    t.routes.set(DEVICE, answer());
+    const calls = deviceCalls(t);
+    const before = t.ui.events.length;
+
+    await t.clock.advance(REFRESH_MS);
+    await t.clock.advance(REFRESH_MS);
+
+    expect(deviceCalls(t)).toBe(calls + 2);
+    // Not even the busy sign of a drawing.
+    expect(t.ui.events.slice(before)).toEqual([]);
+    expect(valueTexts(t)).toEqual(["21 C"]);
+    expect(t.clock.pending).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each([
+    ["the side panel", (t: ScreensTest) => t.ui.openPanel(), (t: ScreensTest) => t.ui.closePanel()],
+    [
+      "a dialog",
+      (t: ScreensTest) => t.ui.dialog("Notificacion", "texto", [{ label: "OK", action: () => {} }]),
+      (t: ScreensTest) => t.ui.press("OK"),
+    ],
+  ])("waits while %s is open, and refreshes the period after it closes", async (_, open, close) => {
+    const t = await onDashboard(reading(21));
+    t.routes.set(DEVICE, reading(22));
+    const calls = deviceCalls(t);
+    open(t);
+    await t.clock.advance(3 * REFRESH_MS);
+    expect(deviceCalls(t)).toBe(calls);
+    close(t);
+    await t.clock.advance(REFRESH_MS);
+    expect(deviceCalls(t)).toBe(calls + 1);
+    expect(valueTexts(t)).toEqual(["22 C"]);
+  });
+
+  it("brings the date line up to the clock on an unchanged answer, and a drawing in place after still writes it", async () => {
+    const t = await onDashboard(reading(21));
+    const date = () => t.app.frame.page?.querySelector("#location_date")?.textContent;
+    const first = date();
+    expect(first).toBe(MostrarFecha(t.clock));
+
+    await t.clock.advance(6 * REFRESH_MS);
+    expect(date()).toBe(MostrarFecha(t.clock));
+    expect(date()).not.toBe(first);
+
+    t.routes.set(DEVICE, reading(25));
+    await t.clock.advance(6 * REFRESH_MS);
+    expect(valueTexts(t)).toEqual(["25 C"]);
+    expect(date()).toBe(MostrarFecha(t.clock));
+    expect(t.app.frame.page?.querySelectorAll("#location_date")).toHaveLength(1);
+  });
+
+  it("stops under an editor and once another screen is entered; a late answer draws nothing", async () => {
+    const t = await onDashboard(reading(21));
+    let release: (answer: Json) => void = () => {};
+    t.routes.set(DEVICE, () => new Promise<Json>((resolve) => (release = resolve)));
+    await t.clock.advance(REFRESH_MS);
+    const calls = deviceCalls(t);
+    // An editor's page takes the dashboard's place; the answer then comes.
+    t.app.frame.showPage("set_onoff", html`<h2>editor</h2>`);
+    release(reading(30));
+    await settle();
+    expect(pageName(t)).toBe("set_onoff");
+    await t.clock.advance(3 * REFRESH_MS);
+    expect(deviceCalls(t)).toBe(calls);
+    expect(t.clock.pending).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
 // The two dashboards of a device, main and extras: one operation over the same device call that
-// differs only in the page, the pair of collections it walks and the bar title.
+// differs only in the page, the pair of collections it walks and the bar title. While shown, a
+// dashboard asks for its device again every 10 s and draws a changed answer in place.
 import { html, type TemplateResult } from "lit-html";
 import { iconPicture } from "../service/icons.ts";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import { fieldDataFor, member, type ViewType, viewType } from "../service/records.ts";
-import { numericReading, valueText } from "../service/values.ts";
+import { readsAsOn, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { breadcrumbTemplate, dashboardStripItems } from "../shell/breadcrumb.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
@@ -16,6 +17,7 @@ import { enterScreen } from "../shell/screen.ts";
 import { drawSliced } from "../shell/slices.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";
+import { drewAnswer, type RefreshSteps, refreshHooks, scheduleRefresh } from "./silent-refresh.ts";
 import { type DashboardEntry, deviceRow, parseRecord, shownEntry } from "./state.ts";
 
 export interface DashboardKind {
@@ -81,7 +83,11 @@ function openDashboard(
     const entry: DashboardEntry = app.entries.enter<DashboardEntry>({
       screen: kind.page,
       device: nav.back_dash_config,
-      refreshSilently: () => refreshEntry(app, entry, true),
+      ...refreshHooks(
+        app,
+        () => entry,
+        silentSteps(app, () => entry),
+      ),
     });
     session.z_title = nav.titzone;
     session.z_ico = nav.icozone;
@@ -114,14 +120,25 @@ export async function refreshDashboard(app: App): Promise<void> {
   if (entry !== undefined) await refreshEntry(app, entry);
 }
 
-function refreshEntry(app: App, entry: DashboardEntry, silent = false): Promise<void> {
+function refreshEntry(app: App, entry: DashboardEntry): Promise<void> {
   return refreshShown(
     app,
     entry,
     () => requestDashboard(app, entry.device),
     (response) => drawDashboard(app, entry, response),
-    silent,
   );
+}
+
+/**
+ * The silent refresh asks the device by the same call as the dashboard itself, and draws only an
+ * answer that differs from the one drawn.
+ */
+function silentSteps(app: App, entry: () => DashboardEntry): RefreshSteps {
+  return {
+    request: () => requestDashboard(app, entry().device),
+    drawnPart: (response) => response,
+    draw: (response) => drawDashboard(app, entry(), response),
+  };
 }
 
 function drawDashboard(app: App, entry: DashboardEntry, response: Json): void {
@@ -141,6 +158,12 @@ function drawDashboard(app: App, entry: DashboardEntry, response: Json): void {
     if (grid) drawSliced(grid, tiles.length, (i) => (tiles[i] as () => TemplateResult)(), app.platform.clock);
     frame.setTitle(kind.title);
     frame.setScreenTitle(app.nav.titzone);
+    drewAnswer(entry, response);
+    scheduleRefresh(
+      app,
+      entry,
+      silentSteps(app, () => entry),
+    );
   });
 }
 
@@ -166,9 +189,8 @@ export function dashboardTiles(app: App, kind: DashboardKind, response: Json): (
   return tiles;
 }
 
-/** Off is a reading of zero; a value that reads as no number at all shows as on. */
 export function switchPicture(app: App, value: Json | undefined): string {
-  return iconPicture(app.icons.iconstatus, numericReading(value) === 0 ? SWITCH_OFF : SWITCH_ON);
+  return iconPicture(app.icons.iconstatus, readsAsOn(value) ? SWITCH_ON : SWITCH_OFF);
 }
 
 function fieldTile(app: App, field: Json, fieldData: Json, place: number): TemplateResult {
@@ -181,7 +203,7 @@ function fieldTile(app: App, field: Json, fieldData: Json, place: number): Templ
   const own = writeJson(field);
   const open = () => app.go.showView?.(view, caption, text, place, own);
   if (view === 3) {
-    const off = numericReading(value) === 0;
+    const off = !readsAsOn(value);
     const name = accessibleName(caption, off ? TEXTS.switchOffName : TEXTS.switchOnName);
     return html`<button type="button" class="dash-tile dash-switch" aria-label=${name} @click=${open}>
       <span class="dash-caption">${caption}</span>

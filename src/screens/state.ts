@@ -1,20 +1,15 @@
 // What the browsing screens keep between a drawing and the taps and answers that follow it: one
 // record per entry into a screen, which is also the token its late answers are checked against.
-import type { Cancel } from "../platform/clock.ts";
 import { type Json, tryParseJson } from "../service/json.ts";
 import type { App } from "../shell/app.ts";
 import type { ScreenEntry } from "../shell/screen.ts";
+import type { Refreshed } from "./silent-refresh.ts";
 
-export interface ZonesEntry extends ScreenEntry {
+/** The configuration drawn is the answer its silent refresh compares against. */
+export interface ZonesEntry extends Refreshed {
   readonly screen: "zonas";
   /** The zone records of the grid; tile n holds entry n - 1. */
   tiles: readonly Json[];
-  /** The configuration drawn, for the silent refresh to compare against. */
-  config: Json | undefined;
-  /** Its JSON text, written once when a refresh first compares against it. */
-  configText?: string;
-  /** The pending silent refresh. */
-  refresh?: Cancel;
 }
 
 /** The zone an areas entry is for, as the NavigationContext held it: the record as JSON text. */
@@ -31,7 +26,8 @@ export interface AreasEntry extends ScreenEntry {
   rows: readonly Json[];
 }
 
-export interface DashboardEntry extends ScreenEntry {
+/** The dashboard answer drawn is what its silent refresh compares against. */
+export interface DashboardEntry extends Refreshed {
   readonly screen: "dashboard" | "dashboardextras";
   /** The device as the NavigationContext held it, parsed anew for every request. */
   readonly device: string;

@@ -177,6 +177,46 @@ describe("fetching the configuration", () => {
   });
 });
 
+describe("a retry after the user moved on", () => {
+  it("leaves the screen opened meanwhile, and its configuration is drawn when the zones are next shown", async () => {
+    const t = await startScreens({ routes: { "api/zone/1": areasResponse([device(1)]) } });
+    t.routes.set(CONFIG_PATH, FAIL);
+    showZonas(t.app);
+    await settle();
+    // The failure left the zones on display; the user opens a zone before the retry.
+    await tap(tiles(t)[0]);
+    expect(pageName(t)).toBe("areas");
+    const areas = t.app.frame.page;
+    let attempts = 0;
+    t.routes.set(CONFIG_PATH, () => (++attempts === 1 ? FAIL : loginResponse({ g: [zone(7, "Retenida")] })));
+
+    await t.clock.advance(RETRY_MS);
+    await t.clock.advance(RETRY_MS);
+    expect(attempts).toBe(2);
+    expect(t.app.frame.page).toBe(areas);
+    // Behind the screen: no overlay over it, the notice of the failed attempt only.
+    expect(t.ui.overlays).toBe(0);
+    expect(t.ui.toasts.map((toast) => toast.message)).toEqual([
+      TEXTS.connectionFailure,
+      TEXTS.connectionFailure,
+    ]);
+    expect(await t.store.get(STORE_KEYS.zone)).toBe(writeJson(loginResponse({ g: [zone(7, "Retenida")] })));
+    await t.clock.advance(3 * RETRY_MS);
+    expect(attempts).toBe(2);
+
+    const asked = requestedPaths(t).length;
+    showZonas(t.app);
+    await settle();
+    expect(pageName(t)).toBe("zonas");
+    expect(tiles(t).map((tile) => text(tile.querySelector(".zone-title")))).toEqual(["Retenida"]);
+    expect(requestedPaths(t)).toHaveLength(asked);
+    // Drawn once: the next "Zonas" fetches as before.
+    showZonas(t.app);
+    await settle();
+    expect(requestedPaths(t)).toHaveLength(asked + 1);
+  });
+});
+
 describe("the silent refresh", () => {
   const configWith = (title: string) => ({ header: LOGIN_HEADER, config: { g: [zone(1, title), zone(2)] } });
 

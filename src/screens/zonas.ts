@@ -1,5 +1,7 @@
 // The zones screen, the client's home: a grid of the user's zones, drawn from what it is handed or
 // fetched (and fetched again every 5 s while that fails), kept live by a silent refresh while shown.
+// A retry that succeeds once the user has gone on to another screen leaves that screen alone: its
+// configuration is kept and drawn when the zones are next asked for.
 import { html, type TemplateResult } from "lit-html";
 import { entriesOf, type Json, tryParseJson, writeJson } from "../service/json.ts";
 import { member, placePicture, statusPicture, valueLabel } from "../service/records.ts";
@@ -9,16 +11,18 @@ import { forgetZonesView, keepZonesView } from "../shell/early-zones.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, type LocationTexts, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName } from "../shell/names.ts";
+import { onlineMarkTemplate, showConnectionInMark } from "../shell/online-mark.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { drawSliced } from "../shell/slices.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import { drawSafely, placePage, underOverlay } from "./screen-data.ts";
+import { drewAnswer, type RefreshSteps, refreshHooks, scheduleRefresh } from "./silent-refresh.ts";
 import { shownEntry, type ZonesEntry } from "./state.ts";
 
+export { REFRESH_MS } from "./silent-refresh.ts";
 export const RETRY_MS = 5000;
-export const REFRESH_MS = 10_000;
 /** A tile caption shows this many UTF-16 code units of the title before it is cut. */
 export const CAPTION_LENGTH = 15;
 
@@ -26,13 +30,29 @@ export function zoneCaption(title: string): string {
   return title.length > CAPTION_LENGTH ? `${title.slice(0, CAPTION_LENGTH)}...` : title;
 }
 
-/** Handed a header, draws at once; otherwise fetches the configuration, whatever `config` holds. */
+/**
+ * Handed a header, draws at once; otherwise fetches the configuration, whatever `config` holds,
+ * unless a retry's configuration is kept for this moment: that is drawn at once.
+ */
 export function showZonas(app: App, header?: Json, config?: Json): void {
   if (header !== undefined) updateZona(app, header, config);
+  else if (keptConfigs.has(app)) void drawKept(app);
   else void fetchZonas(app);
 }
 
+/** The configuration a retry fetched while the user was on another screen, until it is drawn. */
+const keptConfigs = new WeakMap<App, Json | undefined>();
+
+async function drawKept(app: App): Promise<void> {
+  const config = keptConfigs.get(app);
+  keptConfigs.delete(app);
+  const header = await storedLoginHeader(app);
+  updateZona(app, header, config);
+}
+
 export function updateZona(app: App, header: Json | undefined, config: Json | undefined): void {
+  // Whatever is drawn now is newer than a configuration a retry kept (of a session since ended, too).
+  keptConfigs.delete(app);
   drawZonas(app, enterZonas(app), header, config);
 }
 
@@ -42,13 +62,11 @@ function enterZonas(app: App): ZonesEntry {
     screen: "zonas",
     place: "zonas",
     tiles: [],
-    config: undefined,
-    pause: () => cancelRefresh(entry),
-    resume: () => scheduleRefresh(app, entry),
-    refreshSilently: () => {
-      cancelRefresh(entry);
-      return refreshDrawing(app, entry, true);
-    },
+    ...refreshHooks(
+      app,
+      () => entry,
+      silentSteps(app, () => entry),
+    ),
   };
   return app.entries.enter(entry);
 }
@@ -61,18 +79,47 @@ function fetchZonas(app: App): Promise<void> {
     if (!outcome.ok) {
       app.entries.abandon(entry);
       if (outcome.kind === "ended") return;
-      app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
-      // Nothing but the end of the session calls a retry off: it runs whatever screen is shown by
-      // then, or, while the app is hidden, as soon as it comes back.
-      const session = app.client.session;
-      const live = () => app.client.session === session && !app.client.sessionEnded;
-      app.platform.clock.after(RETRY_MS, () => app.foreground.whenShown(() => live() && showZonas(app)));
+      failedFetch(app);
       return;
     }
     const header = await storedLoginHeader(app);
     await storeZone(app, outcome.response);
     drawZonas(app, entry, header, member(outcome.response, "config"));
   });
+}
+
+/**
+ * The connection notice, and a retry 5 s later. Nothing but the end of the session calls a retry
+ * off: it runs whatever screen is shown by then, or, while the app is hidden, as soon as it comes back. Where the page the
+ * failure left on display is still shown, the retry fetches as the first attempt did; once the user
+ * has opened another screen, it fetches behind it, without the overlay, and keeps what it gets.
+ */
+function failedFetch(app: App, behind = false): void {
+  app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+  const left = app.frame.page;
+  // Only the end of the session calls the retry off, and a sign-in after it starts afresh.
+  const session = app.client.session;
+  const live = () => app.client.session === session && !app.client.sessionEnded;
+  app.platform.clock.after(RETRY_MS, () =>
+    app.foreground.whenShown(() => {
+      if (!live()) return;
+      if (!behind && app.frame.page === left) showZonas(app);
+      else void fetchBehind(app);
+    }),
+  );
+}
+
+/** A retry behind the screen the user went on to: it stays behind until it succeeds. */
+async function fetchBehind(app: App): Promise<void> {
+  const outcome = await app.client.fetchConfig();
+  if (!outcome.ok) {
+    if (outcome.kind !== "ended") failedFetch(app, true);
+    return;
+  }
+  await storeZone(app, outcome.response);
+  // Stored and drawn nowhere yet: the page kept for the next start no longer shows it.
+  forgetZonesView(app.frame);
+  keptConfigs.set(app, member(outcome.response, "config"));
 }
 
 /** The zones screen always shows the login response's header, never a configuration response's. */
@@ -116,24 +163,24 @@ function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config
     const online = countsTrue(member(header, "online"));
     const zones = zoneRecords(config);
     const page = zonasPage(locationTexts(header, date));
-    placePage(app, entry, page, () => refreshDrawing(app, entry, false));
+    placePage(app, entry, page, () => refreshDrawing(app, entry));
     const grid = entry.page?.querySelector<HTMLElement>("#zonas_contents");
     if (grid)
       drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json, i + 1), app.platform.clock);
     entry.tiles = zones;
-    entry.config = config;
-    entry.configText = undefined;
-    frame.setTitle(title, onlineMark(online));
+    drewAnswer(entry, config);
+    keptConfigs.delete(app);
+    frame.setTitle(title, onlineMarkTemplate(online));
+    showConnectionInMark(frame.navtitle, app.platform.connectivity?.state ?? "online");
     frame.setScreenTitle(title);
     nav.titzone = title;
-    scheduleRefresh(app, entry);
+    scheduleRefresh(
+      app,
+      entry,
+      silentSteps(app, () => entry),
+    );
     keepZonesView(frame);
   });
-}
-
-function onlineMark(online: boolean): TemplateResult {
-  return html`<span class="online-mark ${online ? "is-online" : "is-offline"}" role="img"
-    aria-label=${online ? TEXTS.online : TEXTS.offline}>·</span>`;
 }
 
 /** The tiles are drawn into the grid afterwards, a slice at a time. */
@@ -189,43 +236,24 @@ function zoneTile(app: App, zone: Json, n: number): TemplateResult {
 }
 
 /**
- * At most one refresh pending: only the entry on display schedules one, and leaving it cancels it.
- * One that falls due while the app is hidden asks nothing: the return to the app refreshes.
- */
-function scheduleRefresh(app: App, entry: ZonesEntry): void {
-  cancelRefresh(entry);
-  entry.refresh = app.platform.clock.after(REFRESH_MS, () => {
-    entry.refresh = undefined;
-    if (app.foreground.shown && app.entries.isShown(entry)) void refreshDrawing(app, entry, true);
-  });
-}
-
-function cancelRefresh(entry: ZonesEntry): void {
-  entry.refresh?.();
-  entry.refresh = undefined;
-}
-
-/**
  * Pull to refresh on the zones screen: the configuration call again, its answer stored and drawn
  * in place. A failure shows the connection notice and leaves the grid as it is.
  */
 export async function refreshZonas(app: App): Promise<void> {
   const entry = shownEntry(app, ["zonas"]);
-  if (entry !== undefined) await refreshDrawing(app, entry, false);
+  if (entry !== undefined) await refreshDrawing(app, entry);
 }
 
 /**
- * The silent refresh tells nothing of a failure and redraws only a changed configuration; either
- * way the next one follows 10 s later while the screen stays. An answer that arrives after the
- * user moved on is still stored, as every configuration answer is, but drawn and told nowhere.
+ * The pull: the configuration call again, drawn in place, a failure told. An answer that arrives
+ * after the user moved on is still stored, as every configuration answer is, but drawn and told
+ * nowhere.
  */
-async function refreshDrawing(app: App, entry: ZonesEntry, silent: boolean): Promise<void> {
+async function refreshDrawing(app: App, entry: ZonesEntry): Promise<void> {
   if (!app.entries.isShown(entry)) return;
   const outcome = await app.client.fetchConfig();
   if (!outcome.ok) {
-    if (!app.entries.isShown(entry)) return;
-    if (silent) scheduleRefresh(app, entry);
-    else app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+    if (app.entries.isShown(entry)) app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
     return;
   }
   const header = await storedLoginHeader(app);
@@ -235,19 +263,25 @@ async function refreshDrawing(app: App, entry: ZonesEntry, silent: boolean): Pro
     forgetZonesView(app.frame);
     return;
   }
-  const config = member(outcome.response, "config");
-  if (!silent) {
-    drawZonas(app, entry, header, config);
-    return;
-  }
-  const text = configText(config);
-  entry.configText ??= configText(entry.config);
-  if (text === entry.configText) {
-    scheduleRefresh(app, entry);
-    return;
-  }
-  drawZonas(app, entry, header, config);
-  entry.configText = text;
+  drawZonas(app, entry, header, member(outcome.response, "config"));
 }
 
-const configText = (config: Json | undefined): string => writeJson(config ?? null);
+/**
+ * The silent refresh: the configuration call, its answer stored whatever becomes of it, and only
+ * a changed configuration drawn, under the stored login header.
+ */
+function silentSteps(app: App, entry: () => ZonesEntry): RefreshSteps {
+  let header: Json | undefined;
+  return {
+    request: async () => {
+      const outcome = await app.client.fetchConfig();
+      if (!outcome.ok) return outcome;
+      header = await storedLoginHeader(app);
+      await storeZone(app, outcome.response);
+      if (!app.entries.isShown(entry())) forgetZonesView(app.frame);
+      return outcome;
+    },
+    drawnPart: (response) => member(response, "config"),
+    draw: (response) => drawZonas(app, entry(), header, member(response, "config")),
+  };
+}

@@ -33,6 +33,15 @@ export function numericReading(v: unknown): number | undefined {
 }
 
 /**
+ * A switch reads as off only when its value reads as the number 0 (0, -0, "0.0", false, blanks, the
+ * empty text); a value without a numeric reading at all (null, absent, a word) reads as on. The
+ * dashboard's switch tile and the switch editor both read a value by this rule.
+ */
+export function readsAsOn(v: unknown): boolean {
+  return numericReading(v) !== 0;
+}
+
+/**
  * Shortest decimal form. A double keeps the engine's own form (1e+21 and 1e-7 included), so a kept
  * number only gets the same touches: no trailing fraction zeros, a lower-case exponent with its sign.
  */

@@ -1,7 +1,9 @@
 // The small banner under the navigation bar that says when the device is offline or the
 // monitoring service does not answer. It is part of the bar, so it pushes the content down
-// instead of covering it, and it is a live region, so a screen reader hears it come and go.
+// instead of covering it, and it is a live region, so a screen reader hears it come and go. The
+// online mark of the bar title follows the same state.
 import type { ConnectionState, ConnectionWatch } from "../platform/connectivity.ts";
+import { showConnectionInMark } from "./online-mark.ts";
 import { TEXTS } from "./texts.ts";
 
 const WORDS: Record<ConnectionState, string> = {
@@ -18,6 +20,8 @@ export function showConnectionBanner(navbar: HTMLElement, connectivity: Connecti
   const draw = (state: ConnectionState) => {
     banner.dataset.state = state;
     banner.textContent = WORDS[state];
+    const title = navbar.querySelector<HTMLElement>("#navtitle");
+    if (title !== null) showConnectionInMark(title, state);
   };
   draw(connectivity.state);
   connectivity.subscribe(draw);

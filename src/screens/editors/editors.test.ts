@@ -260,10 +260,18 @@ describe("switch", () => {
     ["1", true],
     ["on", true],
     ["null", true],
-  ])(
+    // The tile shows these as on, so the editor opens on too: one reading rule for both.
+    [null, true],
+    [undefined, true],
+    ["encendido", true],
+    [0, false],
+    [false, false],
+  ] as [Json | undefined, boolean][])(
     "a tile value %j opens the switch on: %s, and Apply without a tap sends that state",
     async (valor, on) => {
-      const t = await openEditor(field(3, { fc_histValue: valor }));
+      const t = await onDashboard([field(3, valor === undefined ? {} : { fc_histValue: valor })]);
+      expect(pictures(tiles(t)[0] ?? null)).toEqual([on ? "icon-turn-on" : "icon-turn-off"]);
+      await tap(tiles(t)[0]);
 
       expect($<HTMLInputElement>(t, "#setonoff")?.checked).toBe(on);
       expect(pictures($(t, ".editor-control"))).toEqual([on ? "icon-turn-on" : "icon-turn-off"]);
@@ -311,8 +319,26 @@ describe("set-point dial", () => {
     await tap(applyButton(t));
 
     expect(fieldBody(t)).toEqual(['{"call_args":{"device":2,"kind":"ahu","setvalue":"22.5"}}']);
-    // Degrees Celsius in the message whatever unit the field has.
-    expect(messages(t)).toEqual([["El cambio a: 22.5°C fue exitoso!!", HOLD_MS]]);
+    // The message names the field's own unit.
+    expect(messages(t)).toEqual([["El cambio a: 22.5F fue exitoso!!", HOLD_MS]]);
+  });
+
+  it.each([
+    ["a dimmer's own unit", "%", "El cambio a: 70% fue exitoso!!"],
+    ["degrees Celsius without a unit", undefined, "El cambio a: 70°C fue exitoso!!"],
+    ["degrees Celsius for an empty unit", "", "El cambio a: 70°C fue exitoso!!"],
+  ])("the success message gives %s", async (_, unit, message) => {
+    const data: Json = {
+      fc_histValue: 70,
+      min: 0,
+      max: 100,
+      ...(unit === undefined ? {} : { object_unit: unit }),
+    };
+    const t = await openEditor(field(2, data));
+    // The heading stays the fixed one whatever the unit.
+    expect(text($(t, "#titset"))).toBe(TEXTS.coolingSetPoint);
+    await tap(applyButton(t));
+    expect(messages(t)).toEqual([[message, HOLD_MS]]);
   });
 
   it("keeps a start value outside the range in setTemp, shown at the end, until the dial turns", async () => {

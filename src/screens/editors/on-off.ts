@@ -1,26 +1,28 @@
 // The on/off switch: started from the tile's value, with a picture that follows it; sends 1 or 0.
 import { html } from "lit-html";
-import { numericReading } from "../../service/values.ts";
+import { member } from "../../service/records.ts";
+import { readsAsOn } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
 import { pictureUrl } from "../../shell/pictures.ts";
 import { TEXTS } from "../../shell/texts.ts";
 import { onPage, openEditor } from "./editor-frame.ts";
 import { setValoresEndpoint, successMessage } from "./set-valores-endpoint.ts";
 
-/** Off is a reading of zero (0, 0.0, -0, blanks, the empty text); a value that spells no number is on. */
-export function readsAsOn(value: string): boolean {
-  return numericReading(value) !== 0;
-}
-
 const switchPicture = (on: boolean) => pictureUrl(on ? "icon-turn-on" : "icon-turn-off");
 
+/**
+ * The switch starts from the value the tile read, by the tile's own rule: the text a tile hands on
+ * cannot tell a null or absent value (on) from the empty text (off), so the field's data is read
+ * where the tile left it, and the text only where there is none.
+ */
 export function showOnOff(app: App, title: string, value: string, sel: number): void {
-  const on = readsAsOn(value);
-  openEditor(app, title, value, sel, (field) => ({
-    page: "set_onoff",
-    heading: field.title,
-    apply: () => aplOnOff(app),
-    control: html`
+  openEditor(app, title, value, sel, (field) => {
+    const on = readsAsOn(field.data === undefined ? value : member(field.data, "fc_histValue"));
+    return {
+      page: "set_onoff",
+      heading: field.title,
+      apply: () => aplOnOff(app),
+      control: html`
       <img id="imgonoff" class="editor-picture" src=${switchPicture(on)} alt="" />
       <label class="editor-switch">
         <span class="editor-switch-label">${TEXTS.offOn}</span>
@@ -28,7 +30,8 @@ export function showOnOff(app: App, title: string, value: string, sel: number): 
           @change=${() => setOnOff(app)} />
       </label>
     `,
-  }));
+    };
+  });
 }
 
 /** The picture follows the switch: the browser has already flipped it when this runs. */

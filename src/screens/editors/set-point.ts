@@ -1,5 +1,5 @@
 // The set-point dial: the field's range on the dial, the chosen value in `setTemp`, and a success
-// message that always speaks of degrees Celsius.
+// message in the field's own unit (degrees Celsius when it names none).
 import { html } from "lit-html";
 import { member } from "../../service/records.ts";
 import { numberText, numericReading, valueText } from "../../service/values.ts";
@@ -59,7 +59,7 @@ export function showSlider(app: App, title: string, valor: string, sel: number):
     return {
       page: "set_temperatura",
       heading: TEXTS.coolingSetPoint,
-      apply: () => aplTemp(app),
+      apply: () => aplTemp(app, unit),
       control: html`
         <div id="idslider" class="dial-region">
           <div class="dial-host"></div>
@@ -93,10 +93,13 @@ export function showSlider(app: App, title: string, valor: string, sel: number):
   });
 }
 
-/** Sends the dial's value as text, as `setTemp` holds it. */
-export function aplTemp(app: App): void {
+/**
+ * Sends the dial's value as text, as `setTemp` holds it. The success message names the unit the
+ * field gave (a dimmer's 70 % is no 70 °C), and °C for a field without one.
+ */
+export function aplTemp(app: App, unit = ""): void {
   const output = onPage<HTMLOutputElement>(app, "setTemp");
   if (output === null) return;
   const value = output.value;
-  void setValoresEndpoint(app, value, successMessage(`${value}${TEXTS.degreesC}`));
+  void setValoresEndpoint(app, value, successMessage(`${value}${unit === "" ? TEXTS.degreesC : unit}`));
 }
