@@ -35,7 +35,8 @@ export function normalisePath(target: string): NormalisedPath {
     }
   }
   // A control character in a path is never a name of ours, and some tools read NUL as an end.
-  if (/[\u0000-\u001f\u007f]/.test(path)) return { ok: false, reason: "the path holds a control character" };
+  if ([...path].some((char) => char < " " || char === "\u007f"))
+    return { ok: false, reason: "the path holds a control character" };
   const segments: string[] = [];
   for (const segment of path.split("/")) {
     if (segment === "" || segment === ".") continue;
