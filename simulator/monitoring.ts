@@ -126,7 +126,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
     if (!admission.ok) {
       const seconds = Math.ceil(admission.retryAfterMs / 1000);
       reply.header("retry-after", String(seconds));
-      return sendError(reply, 429, `too many failed sign-ins from this address; try again in ${seconds} s`);
+      return sendError(reply, 429, `too many failed sign-ins; try again in ${seconds} s`);
     }
     if (admission.wait > 0) await parts.sleep(admission.wait);
     const user = q.userByName.get(credential.name);
