@@ -54,6 +54,12 @@ function event(type: string, data: string): string {
     .join("")}\n`;
 }
 
+/** Ends a stream and its connection: a browser opens a new one, and the slot is free at once. */
+function finish(raw: ServerResponse): void {
+  raw.end();
+  raw.socket?.end();
+}
+
 /** The open alert streams, by registration identifier. */
 export class AlertHub {
   private readonly streams = new Map<string, Stream>();
@@ -94,7 +100,7 @@ export class AlertHub {
     const heartbeat = setInterval(() => {
       const now = Date.now();
       if (stream.waitingSince !== undefined && now - stream.waitingSince > STALLED_MS) raw.destroy();
-      else if (now - stream.openedAt > UNREGISTERED_MS && !this.registered(token)) raw.end();
+      else if (now - stream.openedAt > UNREGISTERED_MS && !this.registered(token)) finish(raw);
       else this.write(stream, ": ping\n\n");
     }, HEARTBEAT_MS);
     heartbeat.unref();
@@ -150,7 +156,10 @@ export class AlertHub {
 
   /** Ends the streams of identifiers that are no longer registered. */
   end(tokens: readonly string[]): void {
-    for (const token of tokens) this.streams.get(token)?.raw.end();
+    for (const token of tokens) {
+      const stream = this.streams.get(token);
+      if (stream !== undefined) finish(stream.raw);
+    }
   }
 
   /** Sends an alert to the streams of these identifiers; answers how many it reached. */
