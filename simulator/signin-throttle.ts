@@ -55,23 +55,28 @@ class Turns {
   }
 
   /**
-   * How long an attempt must wait for its turn, its turn taken (undefined while failures are free,
-   * when no turn is needed); a taken turn is given back by `settle`.
+   * How long an attempt must wait for its turn, its turn taken and given back by `settle`. Attempts
+   * under way count as failures, so that a burst sent at once does not all pass as free ones.
    */
-  take(key: string, now: number, maxWait: number): number | undefined {
-    const record = this.current(key, now);
-    if (record === undefined || record.failures < FREE_FAILURES) return undefined;
+  take(key: string, now: number, maxWait: number): number {
+    let record = this.current(key, now);
+    if (record === undefined) {
+      record = { failures: 0, lastFailure: now, nextTurn: now, pending: 0 };
+      this.keep(key, record);
+    }
+    const counted = record.failures + record.pending;
+    record.pending++;
+    if (counted < FREE_FAILURES) return 0;
     const turn = Math.max(now, record.nextTurn);
     const wait = Math.min(turn - now, maxWait);
-    record.pending++;
-    record.nextTurn = now + wait + spacing(record.failures + record.pending - 1, this.maxSpacing);
+    record.nextTurn = now + wait + spacing(counted, this.maxSpacing);
     return wait;
   }
 
   /** How long the next attempt would wait, its turn not taken. */
   peek(key: string, now: number): number {
     const record = this.current(key, now);
-    return record === undefined || record.failures < FREE_FAILURES ? 0 : Math.max(0, record.nextTurn - now);
+    return record === undefined ? 0 : Math.max(0, record.nextTurn - now);
   }
 
   settle(key: string, now: number, accepted: boolean, tookTurn: boolean): void {
@@ -84,7 +89,11 @@ class Turns {
     const record = found ?? { failures: 0, lastFailure: now, nextTurn: now, pending: 0 };
     record.failures++;
     record.lastFailure = now;
-    // Re-inserted so that the map's order is that of the last failure, oldest first.
+    this.keep(key, record);
+  }
+
+  /** Re-inserted so that the map's order is that of the last change, oldest first. */
+  private keep(key: string, record: Tally): void {
     this.records.delete(key);
     this.records.set(key, record);
     if (this.records.size > MAX_KEYS) {
