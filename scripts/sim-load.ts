@@ -3,6 +3,8 @@
 //   npm run sim:load                       both runs, 60 s each
 //   npm run sim:load -- --seconds 5        short runs
 //   npm run sim:load -- --run pace --clients 50 --simulator path/to/main.ts
+//   npm run sim:load -- --run attacks --seconds 30   the attacks of sim-attacks.ts, one after another
+//   npm run sim:load -- --run guesses                one of them
 // Each client is a phone with one kept-alive connection from an address of its own
 // (127.0.0.2, 127.0.0.3, ...), its session signed in beforehand as a phone keeps one.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -11,6 +13,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { basic, type ChildSimulator, childSimulator, send } from "../simulator/child-simulator.ts";
+import { ATTACKS, type Attack, runAttack } from "./sim-attacks.ts";
 
 const { values } = parseArgs({
   options: {
@@ -26,8 +29,14 @@ if (!(seconds > 0 && seconds <= 600) || !Number.isInteger(clients) || clients < 
   process.stderr.write("--seconds must be above 0 and up to 600, --clients from 1 to 250\n");
   process.exit(2);
 }
-if (!["both", "pace", "saturation"].includes(values.run)) {
-  process.stderr.write('--run must be "pace", "saturation" or "both"\n');
+const LOADS = ["pace", "saturation"] as const;
+const RUNS: Record<string, readonly (Attack | (typeof LOADS)[number])[]> = {
+  both: LOADS,
+  attacks: ATTACKS,
+  ...Object.fromEntries([...LOADS, ...ATTACKS].map((name) => [name, [name]])),
+};
+if (!Object.hasOwn(RUNS, values.run)) {
+  process.stderr.write(`--run must be one of ${Object.keys(RUNS).join(", ")}\n`);
   process.exit(2);
 }
 
@@ -278,9 +287,20 @@ const sim = await childSimulator(
 );
 try {
   await sim.start();
-  const runs =
-    values.run === "both" ? (["pace", "saturation"] as const) : [values.run as "pace" | "saturation"];
-  for (const name of runs) process.stdout.write(`${await run(name, sim)}\n`);
+  for (const name of RUNS[values.run] ?? []) {
+    const figures =
+      name === "pace" || name === "saturation"
+        ? await run(name, sim)
+        : await runAttack(name, {
+            sim,
+            seconds,
+            user: USER,
+            password: PASSWORD,
+            databaseFile: join(dataDir, "simulator.sqlite"),
+            rssOf,
+          });
+    process.stdout.write(`${figures}\n`);
+  }
 } finally {
   await sim.stop();
   rmSync(dataDir, { recursive: true, force: true });

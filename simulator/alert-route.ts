@@ -10,6 +10,7 @@ import { jsonBody } from "./control.ts";
 import type { Queries, Sql } from "./db.ts";
 import { sendError, sendJson } from "./replies.ts";
 import type { SimSettings } from "./settings.ts";
+import { isWellFormedText, NOT_UNICODE } from "./texts.ts";
 
 export const ALERT_ROUTE = "/__sim/alert";
 const TICK_MS = 1000;
@@ -35,7 +36,7 @@ export function registerAlerts(
 ): AlertHub {
   const { sql, q, clock, settings } = parts;
   const alerts = new AlertQueries(sql);
-  const hub = new AlertHub((token) => alerts.registered.get(token) !== undefined);
+  const hub = new AlertHub((token) => alerts.isRegistered.get(token) !== undefined);
   const raising = { q, alerts, hub, clock };
 
   app.addHook("preClose", async () => hub.closeAll());
@@ -70,6 +71,7 @@ export function registerAlerts(
         `expected {"user": a user name, "text": up to ${MAX_ALERT_TEXT} characters}`,
       );
     }
+    if (!isWellFormedText(user) || !isWellFormedText(text)) return sendError(reply, 400, NOT_UNICODE);
     const row = q.userByName.get(user);
     if (row === undefined) return sendError(reply, 404, `no user named ${JSON.stringify(user)}`);
     const raised = raiseAlert(raising, row.id, { title: "Aviso", message: text });

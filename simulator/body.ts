@@ -7,12 +7,19 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 export const BODY_LIMIT = 1024 * 1024;
 
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
 const contentTypes = new WeakMap<IncomingMessage, string>();
 
 export function registerBodyParsing(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string", bodyLimit: BODY_LIMIT }, (_request, body, done) => {
-    done(null, body);
+  app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    // Bytes that are not UTF-8 are refused rather than read as replacement characters.
+    try {
+      done(null, utf8.decode(body as Buffer));
+    } catch {
+      done(Object.assign(new Error("the body is not valid UTF-8"), { statusCode: 400 }), undefined);
+    }
   });
   app.addHook("onRequest", async (request) => {
     const type = request.raw.headers["content-type"];

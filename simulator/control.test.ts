@@ -105,11 +105,13 @@ describe("test control", () => {
       ["a same-site post", { "sec-fetch-site": "same-site", ...json }],
       ["a plain-text post of no origin", { "content-type": "text/plain" }],
       ["a post without a type", {}],
-      ["a request through a host name", { host: "rebound.example:8000", ...json }],
     ];
+    // A name that is not the simulator's own is turned away before any route, the control's included.
+    const rebound = { host: "rebound.example:8000", ...json };
     const advance = (headers: Record<string, string>) =>
       sim.app.inject({ method: "POST", url: "/__sim/advance", headers, payload: '{"seconds":3600}' });
     for (const [name, headers] of cases) expect((await advance(headers)).statusCode, name).toBe(403);
+    expect((await advance(rebound)).statusCode, "a request through a host name").toBe(421);
     const reading = await sim.app.inject({
       method: "GET",
       url: "/__sim/journal",

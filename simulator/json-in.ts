@@ -1,10 +1,11 @@
 // Reads request JSON without ever turning a number into a double, so that call_args can be
 // checked digit for digit against what the simulator handed out.
 import { isLosslessNumber, LosslessNumber, parse } from "lossless-json";
+import { isWellFormedText } from "./texts.ts";
 
 export type InJson = null | boolean | string | LosslessNumber | InJson[] | { [key: string]: InJson };
 
-export type ParseResult = { ok: true; value: InJson } | { ok: false; reason: "syntax" | "exponent" };
+export type ParseResult = { ok: true; value: InJson } | { ok: false; reason: "syntax" | "exponent" | "text" };
 
 /**
  * Significant digits an exponent may have. Comparing numbers turns the exponent into a BigInt,
@@ -31,11 +32,22 @@ function losslessNumber(text: string): LosslessNumber {
   return new LosslessNumber(text);
 }
 
+class NotUnicode extends Error {}
+
+/** Refuses a string, member name or value, holding a lone surrogate ("\ud800" escapes one). */
+function unicodeOnly(key: string, value: unknown): unknown {
+  if (!isWellFormedText(key) || (typeof value === "string" && !isWellFormedText(value)))
+    throw new NotUnicode();
+  return value;
+}
+
 export function parseLossless(text: string): ParseResult {
   try {
-    return { ok: true, value: parse(text, null, losslessNumber) as InJson };
+    return { ok: true, value: parse(text, unicodeOnly, losslessNumber) as InJson };
   } catch (error) {
-    return { ok: false, reason: error instanceof ExponentTooLarge ? "exponent" : "syntax" };
+    const reason =
+      error instanceof ExponentTooLarge ? "exponent" : error instanceof NotUnicode ? "text" : "syntax";
+    return { ok: false, reason };
   }
 }
 

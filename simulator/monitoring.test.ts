@@ -114,8 +114,37 @@ describe("failed sign-ins", () => {
     expect((await signIn("oltavex-demo", "198.51.100.2")).statusCode).toBe(200);
     expect(Math.max(...sim.sleeps)).toBeLessThanOrEqual(3000);
     expect((await signIn("oltavex-demo", "198.51.100.3")).statusCode).toBe(200);
-    expect(sim.sleeps).toHaveLength(1);
+    // The name's own turns are at most half a second apart, long past by now: nobody waited.
+    expect(sim.sleeps).toEqual([]);
   });
+
+  it("for one user name are checked a few a second in all, however many addresses send them", async () => {
+    sim = await startSimulator();
+    // The user's phone signed in from its own address before the attack.
+    expect((await signIn("oltavex-demo", "198.51.100.9")).statusCode).toBe(200);
+    const started = sim.clock.now;
+    const statuses: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => signIn(`guess-${round}-${i}`, `10.${round}.0.${i + 1}`)),
+      );
+      statuses.push(...answers.map((answer) => answer.statusCode));
+      sim.clock.now += 1000;
+    }
+    const seconds = (sim.clock.now - started) / 1000;
+    const checked = statuses.filter((status) => status === 401).length;
+    expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
+    // Five free failures, then two a second on the clock the waits move; the surplus refused.
+    expect(checked).toBeGreaterThan(5);
+    expect(checked, `${checked} checked in ${seconds} s`).toBeLessThanOrEqual(3 * seconds);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(0);
+
+    // Under the attack the user's own address signs in at once; a new one waits 3 s at most, or
+    // is told when to come back.
+    sim.sleeps.length = 0;
+    expect((await signIn("oltavex-demo", "198.51.100.9")).statusCode).toBe(200);
+    expect(sim.sleeps).toEqual([]);
+  }, 30_000);
 
   it("take their turns one after another when sent all at once, turning the surplus away", async () => {
     sim = await startSimulator();

@@ -14,6 +14,7 @@ import { newSessionToken, spendVerification, tokenHash, verifyPassword } from ".
 import { accountHeader, areaList, configuration, dashboard, placeHeader } from "./records.ts";
 import { sendError, sendJson } from "./replies.ts";
 import type { SignInThrottle } from "./signin-throttle.ts";
+import { NOT_UNICODE } from "./texts.ts";
 
 export interface ServiceParts {
   q: Queries;
@@ -73,7 +74,9 @@ function callArgs(request: FastifyRequest): Outcome<InJson> {
       400,
       parsed.reason === "exponent"
         ? "a number in the body has an exponent beyond reason"
-        : "the body is not JSON",
+        : parsed.reason === "text"
+          ? NOT_UNICODE
+          : "the body is not JSON",
     );
   }
   const body = parsed.value;
@@ -123,7 +126,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
     if (!admission.ok) {
       const seconds = Math.ceil(admission.retryAfterMs / 1000);
       reply.header("retry-after", String(seconds));
-      return sendError(reply, 429, `too many failed sign-ins from this address; try again in ${seconds} s`);
+      return sendError(reply, 429, `too many failed sign-ins; try again in ${seconds} s`);
     }
     if (admission.wait > 0) await parts.sleep(admission.wait);
     const user = q.userByName.get(credential.name);

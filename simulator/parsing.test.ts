@@ -115,6 +115,7 @@ describe("settings", () => {
       maxConnectionsPerAddress: 32,
       appOrigins: DEFAULT_APP_ORIGINS,
       alarmAlerts: true,
+      allowedHosts: [],
     });
   });
 

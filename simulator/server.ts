@@ -12,6 +12,7 @@ import { LiveReadings } from "./live.ts";
 import { registerMessages } from "./messages.ts";
 import { registerMonitoring } from "./monitoring.ts";
 import { sendError } from "./replies.ts";
+import { hostPolicy, registerRequestGuard, rewriteRequestUrl } from "./request-guard.ts";
 import { registerSecurityHeaders } from "./security-headers.ts";
 import { alignDemoAccount, isSeeded, seedDatabase } from "./seed.ts";
 import { databaseFile, origin, type SimSettings } from "./settings.ts";
@@ -54,6 +55,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       requestTimeout: HTTP_LIMITS.requestTimeout,
       keepAliveTimeout: KEEP_ALIVE_MS,
       http: HTTP_LIMITS,
+      // Every guard, route and the journal read the one decoded path this makes.
+      rewriteUrl: rewriteRequestUrl(hostPolicy(settings.host, settings.allowedHosts)),
     });
     guardConnections(app.server, settings.maxConnectionsPerAddress);
     // A configuration of a large installation rewrites thousands of pages; copying them from the
@@ -76,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       sendError(reply, 404, `no such path: ${request.method} ${request.url}`),
     );
 
+    registerRequestGuard(app);
     registerBodyParsing(app);
     registerLoopTurns(app);
     const cors = corsPolicy(settings.appOrigins);

@@ -27,6 +27,8 @@ export interface SimSettings {
   appOrigins: string[];
   /** Whether alarms that turn on raise alerts. */
   alarmAlerts: boolean;
+  /** Host names besides the loopback ones and `host` that requests may name (a deployment's). */
+  allowedHosts: string[];
 }
 
 export class SettingsError extends Error {
@@ -93,6 +95,23 @@ function appOrigins(env: Env): string[] {
   return origins;
 }
 
+function allowedHosts(env: Env): string[] {
+  const raw = env.OLTAVEX_ALLOWED_HOSTS ?? "";
+  const names = raw
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  for (const name of names) {
+    // A name or an address, without scheme, port or path: "sim.example.com", "192.168.1.20".
+    if (!/^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\]|[0-9A-Fa-f:.]+)$/.test(name)) {
+      throw new SettingsError(
+        `OLTAVEX_ALLOWED_HOSTS must list host names such as sim.example.com, not "${name}"`,
+      );
+    }
+  }
+  return names;
+}
+
 /** Reads the settings; throws a SettingsError naming the variable when one is unusable. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): SimSettings {
   const demoUser = text(env, "OLTAVEX_DEMO_USER", "demo");
@@ -114,6 +133,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnectionsPerAddress: count(env, "OLTAVEX_MAX_CONNECTIONS_PER_ADDRESS", 32),
     appOrigins: appOrigins(env),
     alarmAlerts: env.OLTAVEX_SIM_ALARM_ALERTS !== "0",
+    allowedHosts: allowedHosts(env),
   };
 }
 

@@ -10,6 +10,15 @@ const FIRST_SPACING_MS = 250;
 const MAX_SPACING_MS = 8000;
 /** The most a user's own sign-in waits because of failures on its user name. */
 export const NAME_MAX_WAIT_MS = 3000;
+/**
+ * A user name's turns are spaced at most this far apart: failures on one name, from however many
+ * addresses, are checked at two a second, and attempts whose turn lies beyond the name's wait are
+ * answered at once with 429.
+ */
+const NAME_MAX_SPACING_MS = 500;
+/** Addresses a user name signed in from, kept per name, and for how long. */
+const KNOWN_ADDRESSES = 8;
+const KNOWN_FOR_MS = 30 * 24 * 3600_000;
 /** An address whose turn lies further ahead than this is answered at once with 429. */
 export const ADDRESS_MAX_WAIT_MS = 15_000;
 /** Failures are forgotten after this long without a new one. */
@@ -26,13 +35,15 @@ interface Tally {
   pending: number;
 }
 
-function spacing(failures: number): number {
+function spacing(failures: number, most: number): number {
   if (failures < FREE_FAILURES) return 0;
-  return Math.min(MAX_SPACING_MS, FIRST_SPACING_MS * 2 ** (failures - FREE_FAILURES));
+  return Math.min(most, FIRST_SPACING_MS * 2 ** (failures - FREE_FAILURES));
 }
 
 class Turns {
   private readonly records = new Map<string, Tally>();
+
+  constructor(private readonly maxSpacing: number) {}
 
   private current(key: string, now: number): Tally | undefined {
     const record = this.records.get(key);
@@ -44,23 +55,28 @@ class Turns {
   }
 
   /**
-   * How long an attempt must wait for its turn, its turn taken (undefined while failures are free,
-   * when no turn is needed); a taken turn is given back by `settle`.
+   * How long an attempt must wait for its turn, its turn taken and given back by `settle`. Attempts
+   * under way count as failures, so that a burst sent at once does not all pass as free ones.
    */
-  take(key: string, now: number, maxWait: number): number | undefined {
-    const record = this.current(key, now);
-    if (record === undefined || record.failures < FREE_FAILURES) return undefined;
+  take(key: string, now: number, maxWait: number): number {
+    let record = this.current(key, now);
+    if (record === undefined) {
+      record = { failures: 0, lastFailure: now, nextTurn: now, pending: 0 };
+      this.keep(key, record);
+    }
+    const counted = record.failures + record.pending;
+    record.pending++;
+    if (counted < FREE_FAILURES) return 0;
     const turn = Math.max(now, record.nextTurn);
     const wait = Math.min(turn - now, maxWait);
-    record.pending++;
-    record.nextTurn = now + wait + spacing(record.failures + record.pending - 1);
+    record.nextTurn = now + wait + spacing(counted, this.maxSpacing);
     return wait;
   }
 
   /** How long the next attempt would wait, its turn not taken. */
   peek(key: string, now: number): number {
     const record = this.current(key, now);
-    return record === undefined || record.failures < FREE_FAILURES ? 0 : Math.max(0, record.nextTurn - now);
+    return record === undefined ? 0 : Math.max(0, record.nextTurn - now);
   }
 
   settle(key: string, now: number, accepted: boolean, tookTurn: boolean): void {
@@ -73,7 +89,11 @@ class Turns {
     const record = found ?? { failures: 0, lastFailure: now, nextTurn: now, pending: 0 };
     record.failures++;
     record.lastFailure = now;
-    // Re-inserted so that the map's order is that of the last failure, oldest first.
+    this.keep(key, record);
+  }
+
+  /** Re-inserted so that the map's order is that of the last change, oldest first. */
+  private keep(key: string, record: Tally): void {
     this.records.delete(key);
     this.records.set(key, record);
     if (this.records.size > MAX_KEYS) {
@@ -91,19 +111,47 @@ export type Admission =
   | { ok: true; wait: number; turns: { name: boolean; address: boolean } }
   | { ok: false; retryAfterMs: number };
 
+/** The addresses each user name last signed in from, so that an attack on the name spares them. */
+class KnownAddresses {
+  private readonly byName = new Map<string, Map<string, number>>();
+
+  has(name: string, address: string, now: number): boolean {
+    const at = this.byName.get(name)?.get(address);
+    return at !== undefined && now - at <= KNOWN_FOR_MS;
+  }
+
+  add(name: string, address: string, now: number): void {
+    const addresses = this.byName.get(name) ?? new Map<string, number>();
+    addresses.delete(address);
+    addresses.set(address, now);
+    if (addresses.size > KNOWN_ADDRESSES) addresses.delete(addresses.keys().next().value ?? "");
+    this.byName.delete(name);
+    this.byName.set(name, addresses);
+    if (this.byName.size > MAX_KEYS) this.byName.delete(this.byName.keys().next().value ?? "");
+  }
+}
+
 export class SignInThrottle {
-  private readonly names = new Turns();
-  private readonly addresses = new Turns();
+  private readonly names = new Turns(NAME_MAX_SPACING_MS);
+  private readonly addresses = new Turns(MAX_SPACING_MS);
+  private readonly known = new KnownAddresses();
 
   constructor(private readonly now: () => number) {}
 
-  /** Whether an attempt may go ahead, and after how long. */
+  /**
+   * Whether an attempt may go ahead, and after how long. An address the name signed in from
+   * before is held only by its own failures: under an attack on the name from elsewhere, the
+   * user's own phone or browser still signs in at once.
+   */
   admit(name: string, address: string): Admission {
     const now = this.now();
     const ahead = this.addresses.peek(address, now);
     if (ahead > ADDRESS_MAX_WAIT_MS) return { ok: false, retryAfterMs: ahead };
+    const known = this.known.has(name, address, now);
+    const nameAhead = known ? 0 : this.names.peek(name, now);
+    if (nameAhead > NAME_MAX_WAIT_MS) return { ok: false, retryAfterMs: nameAhead };
     const byAddress = this.addresses.take(address, now, ADDRESS_MAX_WAIT_MS);
-    const byName = this.names.take(name, now, NAME_MAX_WAIT_MS);
+    const byName = known ? undefined : this.names.take(name, now, NAME_MAX_WAIT_MS);
     return {
       ok: true,
       wait: Math.max(byAddress ?? 0, byName ?? 0),
@@ -120,7 +168,9 @@ export class SignInThrottle {
   ): void {
     const now = this.now();
     this.addresses.settle(address, now, accepted, admission.turns.address);
-    if (accepted) this.names.forget(name);
-    else this.names.settle(name, now, false, admission.turns.name);
+    if (accepted) {
+      this.names.forget(name);
+      this.known.add(name, address, now);
+    } else this.names.settle(name, now, false, admission.turns.name);
   }
 }

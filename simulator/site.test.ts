@@ -27,7 +27,11 @@ describe("site", () => {
   });
 
   it("listening on every address, points the app at the address the browser used", async () => {
-    sim = await startSimulator({ OLTAVEX_HOST: "0.0.0.0", OLTAVEX_PORT: "8123" });
+    sim = await startSimulator({
+      OLTAVEX_HOST: "0.0.0.0",
+      OLTAVEX_PORT: "8123",
+      OLTAVEX_ALLOWED_HOSTS: "192.168.1.20",
+    });
     const answer = await sim.app.inject({
       method: "GET",
       url: "/settings.json",
