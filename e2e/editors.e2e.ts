@@ -184,6 +184,46 @@ test.describe("field editors", () => {
       .toBeLessThan(roomBefore);
   });
 
+  test("a drag past either end of the dial and on through the gap keeps that end until it comes back", async ({
+    page,
+    sim,
+  }) => {
+    await openDevice(page, sim, "Clínica San", "Termostato urgencias");
+    await openEditor(page, "Consigna de temperatura", "set_temperatura");
+    const slider = page.getByRole("slider");
+    const box = await slider.boundingBox();
+    if (!box) throw new Error("no dial");
+    const at = (degrees: number): [number, number] => {
+      const r = (box.width * 82) / 200;
+      return [
+        box.x + box.width / 2 + r * Math.sin((degrees * Math.PI) / 180),
+        box.y + box.height / 2 - r * Math.cos((degrees * Math.PI) / 180),
+      ];
+    };
+    /** Moves the pressed pointer along the circle in steps of 10 degrees. */
+    const sweep = async (from: number, to: number) => {
+      const step = to > from ? 10 : -10;
+      for (let d = from + step; step > 0 ? d <= to : d >= to; d += step) await page.mouse.move(...at(d));
+    };
+    for (const { end, out, shown, back } of [
+      // Clockwise past the maximum, through the gap and up the arc's first half.
+      { end: "30", out: 125 + 110 + 90, shown: "30", back: 90 },
+      // Anticlockwise past the minimum, through the gap and up the arc's last half.
+      { end: "16", out: -125 - 110 - 90, shown: "16", back: -90 },
+    ]) {
+      await page.mouse.move(...at(0));
+      await page.mouse.down();
+      await sweep(0, out);
+      await expect(page.locator("#setTemp")).toHaveText(shown);
+      expect({ end, now: await slider.getAttribute("aria-valuenow") }).toEqual({ end, now: end });
+      // Back the way it came: through the gap again and onto the arc at the same end.
+      await sweep(out, back);
+      await expect(page.locator("#setTemp")).not.toHaveText(end);
+      await page.mouse.up();
+    }
+    await expect(page.locator("#setTemp")).toHaveText("18");
+  });
+
   test("a read-only field shows its notice and only Regresar, and sends nothing", async ({ page, sim }) => {
     await openDevice(page, sim, "Casa del Valle", "Termostato sala");
     await toExtras(page);
