@@ -291,7 +291,7 @@ export function bareDashboard(app: App, response: Json): void {
   const data = member(member(response, "data"), collection);
   const page = pageElement(DASHBOARDS.main.page);
   gap(page);
-  page.appendChild(strip(dashboardStripItems(app)));
+  page.appendChild(strip(dashboardStripItems(app, "dashboard")));
   gap(page);
   const grid = element("div", "dash-grid");
   grid.id = "modos_contents";

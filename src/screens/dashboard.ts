@@ -131,7 +131,7 @@ function drawDashboard(app: App, entry: DashboardEntry, response: Json): void {
     const header = member(response, "header");
     const tiles = dashboardTiles(app, kind, response);
     const page = html`
-      ${breadcrumbTemplate(dashboardStripItems(app))}
+      ${breadcrumbTemplate(dashboardStripItems(app, entry.screen))}
       <div id="modos_contents" class="dash-grid"></div>
       ${locationTemplate(locationTexts(header, MostrarFecha(app.platform.clock)))}
       ${footerTemplate()}
