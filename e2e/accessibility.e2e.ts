@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Locator, Page } from "@playwright/test";
+import axe from "axe-core";
 import { expect, test } from "./fixtures.ts";
 import { pageSelector, signIn } from "./session.ts";
 import type { Simulator } from "./simulator.ts";
@@ -12,6 +13,17 @@ async function violations(page: Page) {
 /** Serious and critical faults only, for the screens whose minor findings are judged elsewhere. */
 async function seriousViolations(page: Page) {
   const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21aa"]).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));
+}
+
+/** Every rule axe has, the experimental ones and label-content-name-mismatch included. */
+const EVERY_RULE = axe.getRules().map((rule) => rule.ruleId);
+
+/** The serious and critical findings of every rule. */
+async function seriousUnderEveryRule(page: Page) {
+  const result = await new AxeBuilder({ page }).withRules(EVERY_RULE).analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));
@@ -142,6 +154,78 @@ test.describe("accessibility", () => {
     await expect(page.locator("#sidepanel")).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test("axe with every rule finds nothing serious or critical on any screen, at 390 px and at 320 px with 200% text", async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(120_000);
+    const cdp = await page.context().newCDPSession(page);
+    const check = async (screen: string) =>
+      expect({ screen, found: await seriousUnderEveryRule(page) }).toEqual({ screen, found: [] });
+    for (const size of [
+      { width: 390, height: 844, text: 16 },
+      { width: 320, height: 568, text: 32 },
+    ]) {
+      await page.setViewportSize(size);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: size.text, fixed: size.text } });
+      await page.goto(sim.url);
+      await expect(page.locator(pageSelector("login"))).toBeVisible();
+      await check("login");
+      await openDevice(page, sim);
+      await check("dashboard");
+      await page.locator("#navback button").click();
+      await expect(page.locator(pageSelector("areas"))).toBeVisible();
+      await check("areas");
+      await page.locator("#navback button").click();
+      await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+      await expect(page.locator("#loadingoverlay")).toBeHidden();
+      await check("zonas");
+      await page.locator("#zonas_contents > *").filter({ hasText: "Escuela" }).click();
+      await page.locator("#zonas_contents > *").filter({ hasText: "Termostato biblioteca" }).first().click();
+      await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+      for (const [caption, editor] of [
+        ["Consigna de temperatura", "set_temperatura"],
+        ["Modo de operación", "set_modo"],
+        ["Encendido", "set_onoff"],
+      ] as const) {
+        await tile(page, caption).click();
+        await expect(page.locator(pageSelector(editor))).toBeVisible();
+        await check(editor);
+        await page.locator("#navback button").click();
+        await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+      }
+      await page.locator("#navareas > *").nth(4).getByRole("button").click();
+      await expect(page.locator(pageSelector("dashboardextras"))).toBeVisible();
+      await check("dashboardextras");
+      for (const [caption, editor] of [
+        ["Velocidad del ventilador", "set_combo"],
+        ["Etiqueta", "set_textbox"],
+        ["Bloqueo de teclado", "set_onoff, read-only"],
+      ] as const) {
+        await tile(page, caption).click();
+        await expect(page.locator(`#vista_contenido > [data-page="${editor.split(",")[0]}"]`)).toBeVisible();
+        await check(editor);
+        await page.locator("#navback button").click();
+        await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+        await page.locator("#navareas > *").nth(4).getByRole("button").click();
+        await expect(page.locator(pageSelector("dashboardextras"))).toBeVisible();
+      }
+      await page.locator("#navright").getByRole("button", { name: "Menú" }).click();
+      await expect(page.locator("#sidepanel")).toBeVisible();
+      await check("side panel");
+      await page.getByRole("button", { name: "Notificaciones" }).click();
+      await expect(page.locator(pageSelector("notificaciones"))).toBeVisible();
+      await expect(page.locator("#listNotificaciones > *").first()).toBeVisible();
+      await check("notificaciones");
+      await page.locator("#listNotificaciones > *").first().click();
+      await expect(page.locator("#messagedialog")).toBeVisible();
+      await check("message dialog");
+      await page.getByRole("button", { name: "OK" }).click();
+      await page.context().clearCookies();
+      await page.evaluate(() => indexedDB.deleteDatabase("oltavex"));
+    }
   });
 
   test("tiles, rows and strip items are named by what they show", async ({ page, sim }) => {
