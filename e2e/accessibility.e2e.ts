@@ -236,7 +236,8 @@ test.describe("accessibility", () => {
 
     await page.locator("#zonas_contents > *").filter({ hasText: "Escuela" }).click();
     const row = page.locator("#zonas_contents > *").filter({ hasText: "Termostato biblioteca" });
-    await expect(row).toHaveAccessibleName(/^Termostato biblioteca, \d+(\.\d+)?°C$/);
+    // The reading as shown, then what the two status pictures say.
+    await expect(row).toHaveAccessibleName(/^Termostato biblioteca, \d+(\.\d+)?°C(, [a-z ]+){0,2}$/);
     await row.click();
     await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
     await expect(tile(page, "Consigna de temperatura")).toHaveAccessibleName(
@@ -247,6 +248,53 @@ test.describe("accessibility", () => {
     await expect(strip.getByRole("button", { name: "Zonas" })).toBeVisible();
     await expect(strip.getByRole("button", { name: /^Escuela/ })).toBeVisible();
     await expect(strip.getByRole("button", { name: "Extras" })).toBeVisible();
+  });
+
+  test("status pictures speak in the names, a cut caption leads its tile's name, and the strip marks where the user is", async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    const spoken = /(alarma|temperatura|encendido|apagado|desactivado)/;
+    const zones = page.locator("#zonas_contents > *");
+    for (const zone of await zones.all()) {
+      const caption = await zone.locator(".zone-title").innerText();
+      const name = (await zone.getAttribute("aria-label")) ?? "";
+      expect({ caption, starts: name.startsWith(caption), spoken: spoken.test(name) }).toEqual({
+        caption,
+        starts: true,
+        spoken: true,
+      });
+    }
+    const cut = zones.filter({ has: page.locator(".zone-title", { hasText: /\.\.\.$/ }) }).first();
+    await expect(cut).toHaveAccessibleName(/^.+\.\.\., .+, [^,]+$/);
+
+    await zones.filter({ hasText: "Escuela" }).click();
+    await expect(page.locator(pageSelector("areas"))).toBeVisible();
+    const strip = page.locator("#navareas");
+    const current = () => strip.locator("[aria-current]");
+    await expect(current()).toHaveCount(1);
+    await expect(current()).toHaveAttribute("aria-current", "page");
+    await expect(current()).toContainText("Escuela");
+    const row = page.locator("#zonas_contents > *").filter({ hasText: "Termostato biblioteca" }).first();
+    await expect(row).toHaveAccessibleName(spoken);
+    await row.click();
+    await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+    await expect(strip.getByRole("button", { name: "Dashboard" })).toHaveAttribute("aria-current", "page");
+    await expect(current()).toHaveCount(1);
+    await strip.getByRole("button", { name: "Extras" }).click();
+    await expect(page.locator(pageSelector("dashboardextras"))).toBeVisible();
+    await expect(strip.getByRole("button", { name: "Extras" })).toHaveAttribute("aria-current", "page");
+    await expect(current()).toHaveCount(1);
+    // An editor belongs to the main dashboard; a read-only field's tile says it is read-only.
+    await expect(tile(page, "Bloqueo de teclado")).toHaveAccessibleName(/, solo lectura$/);
+    await tile(page, "Bloqueo de teclado").click();
+    await expect(page.locator(pageSelector("set_onoff"))).toBeVisible();
+    await expect(strip.getByRole("button", { name: "Dashboard" })).toHaveAttribute(
+      "aria-current",
+      "location",
+    );
+    await expect(current()).toHaveCount(1);
   });
 
   test("a keyboard alone signs in, reaches a set-point and applies a new value", async ({ page, sim }) => {
@@ -373,6 +421,36 @@ test.describe("accessibility", () => {
     // While the panel is open only what is inside it reaches a screen reader.
     await expect.poll(() => spokenStatus(cdp)).toEqual([failure]);
     await expect(page.locator("#sidepanel")).toBeVisible();
+  });
+
+  test("at 320x568, at both text sizes, the fixed location line and footer leave three quarters of the height", async ({
+    page,
+    sim,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    const fixedShare = () =>
+      page.evaluate(() => {
+        const fixed = Array.from(document.querySelectorAll<HTMLElement>(".location, .footer")).filter(
+          (el) => getComputedStyle(el).position === "fixed",
+        );
+        return fixed.reduce((sum, el) => sum + el.getBoundingClientRect().height, 0) / window.innerHeight;
+      });
+    await openDevice(page, sim);
+    for (const text of [16, 32]) {
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: text, fixed: text } });
+      for (const [back, screen] of [
+        [false, "dashboard"],
+        [true, "areas"],
+        [true, "zonas"],
+      ] as const) {
+        if (back) await page.locator("#navback button").click();
+        await expect(page.locator(pageSelector(screen))).toBeVisible();
+        expect({ text, screen, small: (await fixedShare()) <= 0.25 }).toEqual({ text, screen, small: true });
+      }
+      await page.locator("#zonas_contents > *").filter({ hasText: "Escuela" }).click();
+      await page.locator("#zonas_contents > *").filter({ hasText: "Termostato biblioteca" }).first().click();
+    }
   });
 
   test("at 320 px and at 200% text the bar, the names and the fixed bands hold", async ({ page, sim }) => {
