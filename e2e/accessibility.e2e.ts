@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Locator, Page } from "@playwright/test";
+import axe from "axe-core";
 import { expect, test } from "./fixtures.ts";
 import { pageSelector, signIn } from "./session.ts";
 import type { Simulator } from "./simulator.ts";
@@ -12,6 +13,17 @@ async function violations(page: Page) {
 /** Serious and critical faults only, for the screens whose minor findings are judged elsewhere. */
 async function seriousViolations(page: Page) {
   const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21aa"]).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));
+}
+
+/** Every rule axe has, the experimental ones and label-content-name-mismatch included. */
+const EVERY_RULE = axe.getRules().map((rule) => rule.ruleId);
+
+/** The serious and critical findings of every rule. */
+async function seriousUnderEveryRule(page: Page) {
+  const result = await new AxeBuilder({ page }).withRules(EVERY_RULE).analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));
@@ -144,6 +156,78 @@ test.describe("accessibility", () => {
     expect(await smallTargets(page)).toEqual([]);
   });
 
+  test("axe with every rule finds nothing serious or critical on any screen, at 390 px and at 320 px with 200% text", async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(120_000);
+    const cdp = await page.context().newCDPSession(page);
+    const check = async (screen: string) =>
+      expect({ screen, found: await seriousUnderEveryRule(page) }).toEqual({ screen, found: [] });
+    for (const size of [
+      { width: 390, height: 844, text: 16 },
+      { width: 320, height: 568, text: 32 },
+    ]) {
+      await page.setViewportSize(size);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: size.text, fixed: size.text } });
+      await page.goto(sim.url);
+      await expect(page.locator(pageSelector("login"))).toBeVisible();
+      await check("login");
+      await openDevice(page, sim);
+      await check("dashboard");
+      await page.locator("#navback button").click();
+      await expect(page.locator(pageSelector("areas"))).toBeVisible();
+      await check("areas");
+      await page.locator("#navback button").click();
+      await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+      await expect(page.locator("#loadingoverlay")).toBeHidden();
+      await check("zonas");
+      await page.locator("#zonas_contents > *").filter({ hasText: "Escuela" }).click();
+      await page.locator("#zonas_contents > *").filter({ hasText: "Termostato biblioteca" }).first().click();
+      await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+      for (const [caption, editor] of [
+        ["Consigna de temperatura", "set_temperatura"],
+        ["Modo de operación", "set_modo"],
+        ["Encendido", "set_onoff"],
+      ] as const) {
+        await tile(page, caption).click();
+        await expect(page.locator(pageSelector(editor))).toBeVisible();
+        await check(editor);
+        await page.locator("#navback button").click();
+        await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+      }
+      await page.locator("#navareas > *").nth(4).getByRole("button").click();
+      await expect(page.locator(pageSelector("dashboardextras"))).toBeVisible();
+      await check("dashboardextras");
+      for (const [caption, editor] of [
+        ["Velocidad del ventilador", "set_combo"],
+        ["Etiqueta", "set_textbox"],
+        ["Bloqueo de teclado", "set_onoff, read-only"],
+      ] as const) {
+        await tile(page, caption).click();
+        await expect(page.locator(`#vista_contenido > [data-page="${editor.split(",")[0]}"]`)).toBeVisible();
+        await check(editor);
+        await page.locator("#navback button").click();
+        await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+        await page.locator("#navareas > *").nth(4).getByRole("button").click();
+        await expect(page.locator(pageSelector("dashboardextras"))).toBeVisible();
+      }
+      await page.locator("#navright").getByRole("button", { name: "Menú" }).click();
+      await expect(page.locator("#sidepanel")).toBeVisible();
+      await check("side panel");
+      await page.getByRole("button", { name: "Notificaciones" }).click();
+      await expect(page.locator(pageSelector("notificaciones"))).toBeVisible();
+      await expect(page.locator("#listNotificaciones > *").first()).toBeVisible();
+      await check("notificaciones");
+      await page.locator("#listNotificaciones > *").first().click();
+      await expect(page.locator("#messagedialog")).toBeVisible();
+      await check("message dialog");
+      await page.getByRole("button", { name: "OK" }).click();
+      await page.context().clearCookies();
+      await page.evaluate(() => indexedDB.deleteDatabase("oltavex"));
+    }
+  });
+
   test("tiles, rows and strip items are named by what they show", async ({ page, sim }) => {
     await signIn(page, sim);
     const zone = page.locator("#zonas_contents > *").filter({ hasText: "Casa del Valle" });
@@ -152,7 +236,8 @@ test.describe("accessibility", () => {
 
     await page.locator("#zonas_contents > *").filter({ hasText: "Escuela" }).click();
     const row = page.locator("#zonas_contents > *").filter({ hasText: "Termostato biblioteca" });
-    await expect(row).toHaveAccessibleName(/^Termostato biblioteca, \d+(\.\d+)?°C$/);
+    // The reading as shown, then what the two status pictures say.
+    await expect(row).toHaveAccessibleName(/^Termostato biblioteca, \d+(\.\d+)?°C(, [a-z ]+){0,2}$/);
     await row.click();
     await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
     await expect(tile(page, "Consigna de temperatura")).toHaveAccessibleName(
@@ -163,6 +248,53 @@ test.describe("accessibility", () => {
     await expect(strip.getByRole("button", { name: "Zonas" })).toBeVisible();
     await expect(strip.getByRole("button", { name: /^Escuela/ })).toBeVisible();
     await expect(strip.getByRole("button", { name: "Extras" })).toBeVisible();
+  });
+
+  test("status pictures speak in the names, a cut caption leads its tile's name, and the strip marks where the user is", async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    const spoken = /(alarma|temperatura|encendido|apagado|desactivado)/;
+    const zones = page.locator("#zonas_contents > *");
+    for (const zone of await zones.all()) {
+      const caption = await zone.locator(".zone-title").innerText();
+      const name = (await zone.getAttribute("aria-label")) ?? "";
+      expect({ caption, starts: name.startsWith(caption), spoken: spoken.test(name) }).toEqual({
+        caption,
+        starts: true,
+        spoken: true,
+      });
+    }
+    const cut = zones.filter({ has: page.locator(".zone-title", { hasText: /\.\.\.$/ }) }).first();
+    await expect(cut).toHaveAccessibleName(/^.+\.\.\., .+, [^,]+$/);
+
+    await zones.filter({ hasText: "Escuela" }).click();
+    await expect(page.locator(pageSelector("areas"))).toBeVisible();
+    const strip = page.locator("#navareas");
+    const current = () => strip.locator("[aria-current]");
+    await expect(current()).toHaveCount(1);
+    await expect(current()).toHaveAttribute("aria-current", "page");
+    await expect(current()).toContainText("Escuela");
+    const row = page.locator("#zonas_contents > *").filter({ hasText: "Termostato biblioteca" }).first();
+    await expect(row).toHaveAccessibleName(spoken);
+    await row.click();
+    await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
+    await expect(strip.getByRole("button", { name: "Dashboard" })).toHaveAttribute("aria-current", "page");
+    await expect(current()).toHaveCount(1);
+    await strip.getByRole("button", { name: "Extras" }).click();
+    await expect(page.locator(pageSelector("dashboardextras"))).toBeVisible();
+    await expect(strip.getByRole("button", { name: "Extras" })).toHaveAttribute("aria-current", "page");
+    await expect(current()).toHaveCount(1);
+    // An editor belongs to the main dashboard; a read-only field's tile says it is read-only.
+    await expect(tile(page, "Bloqueo de teclado")).toHaveAccessibleName(/, solo lectura$/);
+    await tile(page, "Bloqueo de teclado").click();
+    await expect(page.locator(pageSelector("set_onoff"))).toBeVisible();
+    await expect(strip.getByRole("button", { name: "Dashboard" })).toHaveAttribute(
+      "aria-current",
+      "location",
+    );
+    await expect(current()).toHaveCount(1);
   });
 
   test("a keyboard alone signs in, reaches a set-point and applies a new value", async ({ page, sim }) => {
@@ -289,6 +421,36 @@ test.describe("accessibility", () => {
     // While the panel is open only what is inside it reaches a screen reader.
     await expect.poll(() => spokenStatus(cdp)).toEqual([failure]);
     await expect(page.locator("#sidepanel")).toBeVisible();
+  });
+
+  test("at 320x568, at both text sizes, the fixed location line and footer leave three quarters of the height", async ({
+    page,
+    sim,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    const fixedShare = () =>
+      page.evaluate(() => {
+        const fixed = Array.from(document.querySelectorAll<HTMLElement>(".location, .footer")).filter(
+          (el) => getComputedStyle(el).position === "fixed",
+        );
+        return fixed.reduce((sum, el) => sum + el.getBoundingClientRect().height, 0) / window.innerHeight;
+      });
+    await openDevice(page, sim);
+    for (const text of [16, 32]) {
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: text, fixed: text } });
+      for (const [back, screen] of [
+        [false, "dashboard"],
+        [true, "areas"],
+        [true, "zonas"],
+      ] as const) {
+        if (back) await page.locator("#navback button").click();
+        await expect(page.locator(pageSelector(screen))).toBeVisible();
+        expect({ text, screen, small: (await fixedShare()) <= 0.25 }).toEqual({ text, screen, small: true });
+      }
+      await page.locator("#zonas_contents > *").filter({ hasText: "Escuela" }).click();
+      await page.locator("#zonas_contents > *").filter({ hasText: "Termostato biblioteca" }).first().click();
+    }
   });
 
   test("at 320 px and at 200% text the bar, the names and the fixed bands hold", async ({ page, sim }) => {

@@ -230,6 +230,93 @@ test.describe("field editors", () => {
     }
   });
 
+  test("a drag past either end of the dial and on through the gap keeps that end until it comes back", async ({
+    page,
+    sim,
+  }) => {
+    await openDevice(page, sim, "Clínica San", "Termostato urgencias");
+    await openEditor(page, "Consigna de temperatura", "set_temperatura");
+    const slider = page.getByRole("slider");
+    const box = await slider.boundingBox();
+    if (!box) throw new Error("no dial");
+    const at = (degrees: number): [number, number] => {
+      const r = (box.width * 82) / 200;
+      return [
+        box.x + box.width / 2 + r * Math.sin((degrees * Math.PI) / 180),
+        box.y + box.height / 2 - r * Math.cos((degrees * Math.PI) / 180),
+      ];
+    };
+    /** Moves the pressed pointer along the circle in steps of 10 degrees. */
+    const sweep = async (from: number, to: number) => {
+      const step = to > from ? 10 : -10;
+      for (let d = from + step; step > 0 ? d <= to : d >= to; d += step) await page.mouse.move(...at(d));
+    };
+    for (const { end, out, back, near } of [
+      // Clockwise past the maximum, through the gap and on up the arc's first half; back to 90 degrees.
+      { end: "30", out: 125 + 110 + 90, back: 90, near: [27.5, 28.5] },
+      // Anticlockwise past the minimum, through the gap and on up the arc's last half; back to -90 degrees.
+      { end: "16", out: -125 - 110 - 90, back: -90, near: [17.5, 18.5] },
+    ]) {
+      await page.mouse.move(...at(0));
+      await page.mouse.down();
+      await sweep(0, out);
+      await expect(page.locator("#setTemp")).toHaveText(end);
+      expect({ end, now: await slider.getAttribute("aria-valuenow") }).toEqual({ end, now: end });
+      // Back the way it came: through the gap again and onto the arc at the same end, which it follows.
+      await sweep(out, back);
+      const value = Number(await page.locator("#setTemp").textContent());
+      expect({ end, back: value >= (near[0] as number) && value <= (near[1] as number) }).toEqual({
+        end,
+        back: true,
+      });
+      await page.mouse.up();
+    }
+  });
+
+  test("every editor at 320x568, and at 200% text, brings Aplicar clear of the footer and applies by it", async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(90_000);
+    const cdp = await page.context().newCDPSession(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openDevice(page, sim, "Casa del Valle", "Termostato sala");
+    const editors = [
+      { caption: "Consigna de temperatura", editor: "set_temperatura", extras: false },
+      { caption: "Modo de operación", editor: "set_modo", extras: false },
+      { caption: "Encendido", editor: "set_onoff", extras: false },
+      { caption: "Velocidad del ventilador", editor: "set_combo", extras: true },
+      { caption: "Etiqueta", editor: "set_textbox", extras: true },
+    ];
+    for (const text of [16, 32]) {
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: text, fixed: text } });
+      for (const { caption, editor, extras } of editors) {
+        if (extras) await toExtras(page);
+        await sim.clearJournal();
+        await openEditor(page, caption, editor);
+        const button = page.getByRole("button", { name: "Aplicar" });
+        await button.scrollIntoViewIfNeeded();
+        // Nothing fixed lies over the button where a finger lands on it.
+        const clear = await button.evaluate((el) => {
+          const b = el.getBoundingClientRect();
+          const points = [
+            [b.left + 4, b.top + 4],
+            [b.right - 4, b.bottom - 4],
+            [b.left + b.width / 2, b.top + b.height / 2],
+          ];
+          return points.every(([x, y]) => el.contains(document.elementFromPoint(x as number, y as number)));
+        });
+        expect({ text, editor, clear }).toEqual({ text, editor, clear: true });
+        await apply(page);
+        expect({ text, editor, applied: (await applyBodies(sim)).length }).toEqual({
+          text,
+          editor,
+          applied: 1,
+        });
+      }
+    }
+  });
+
   test("a read-only field shows its notice and only Regresar, and sends nothing", async ({ page, sim }) => {
     await openDevice(page, sim, "Casa del Valle", "Termostato sala");
     await toExtras(page);
@@ -238,7 +325,21 @@ test.describe("field editors", () => {
 
     await expect(page.getByText("Bloqueo de teclado is readonly.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Aplicar" })).toBeHidden();
-    await page.getByRole("switch").click();
+    // The switch says it is read-only, on screen and in its name, and a tap leaves it and its picture as they were.
+    await expect(page.locator(".editor").getByText("solo lectura", { exact: true })).toBeVisible();
+    const toggle = page.getByRole("switch");
+    await expect(toggle).toHaveAccessibleName("Off / On, solo lectura");
+    await expect(toggle).toHaveAttribute("aria-readonly", "true");
+    const shown = {
+      checked: await toggle.isChecked(),
+      picture: await page.locator("#imgonoff").getAttribute("src"),
+    };
+    await toggle.click();
+    await page.keyboard.press("Space");
+    expect({
+      checked: await toggle.isChecked(),
+      picture: await page.locator("#imgonoff").getAttribute("src"),
+    }).toEqual(shown);
     await page.getByRole("button", { name: "Regresar" }).click();
     await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
     expect(await applyBodies(sim)).toEqual([]);

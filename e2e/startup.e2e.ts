@@ -170,7 +170,9 @@ test.describe("the zones page as last drawn", () => {
     await early.nth(1).click();
     release();
     await expect(page.locator(pageSelector("areas"))).toBeVisible();
-    await expect(page.locator("#navtitle")).toContainText((names[1] ?? "").split(",")[0] ?? "");
+    // A name starts with the tile's caption as shown, which a long title has cut.
+    const caption = ((names[1] ?? "").split(",")[0] ?? "").replace(/\.\.\.$/, "");
+    await expect(page.locator("#navtitle")).toContainText(caption);
     await expect(page.locator("#early-start")).toHaveCount(0);
   });
 });

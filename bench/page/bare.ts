@@ -10,6 +10,7 @@ import { zoneCaption, zoneRecords } from "../../src/screens/zonas.ts";
 import { entriesOf, type Json, writeJson } from "../../src/service/json.ts";
 import {
   fieldDataFor,
+  isReadOnly,
   member,
   placePicture,
   statusPicture,
@@ -21,7 +22,7 @@ import type { App } from "../../src/shell/app.ts";
 import { areasStripItems, type CrumbItem, dashboardStripItems } from "../../src/shell/breadcrumb.ts";
 import { MostrarFecha } from "../../src/shell/fecha.ts";
 import { type LocationTexts, locationTexts } from "../../src/shell/location.ts";
-import { accessibleName } from "../../src/shell/names.ts";
+import { accessibleName, statusName } from "../../src/shell/names.ts";
 import { pictureUrl } from "../../src/shell/pictures.ts";
 import { TEXTS } from "../../src/shell/texts.ts";
 
@@ -122,11 +123,13 @@ function crumb(item: CrumbItem): HTMLElement {
   const classes = `crumb${item.divider ? " crumb-divided" : ""}`;
   const tap = item.tap;
   const outer = tap?.target === "item" ? button(classes, tap.action) : element("div", classes);
+  if (item.current && tap?.target !== "picture") outer.setAttribute("aria-current", item.current);
   const pic = picture("crumb-pic", pictureUrl(item.picture));
   gap(outer);
   if (tap?.target === "picture") {
     const picButton = button("crumb-pic-button", tap.action);
     picButton.setAttribute("aria-label", item.caption);
+    if (item.current) picButton.setAttribute("aria-current", item.current);
     gap(picButton);
     picButton.appendChild(pic);
     gap(picButton);
@@ -172,10 +175,15 @@ function zoneTile(app: App, zone: Json, n: number): HTMLElement {
   const [l0, l1, l2, l3] = ["position0", "position1", "position2", "position3"].map((key) =>
     valueLabel(member(zone, key)),
   ) as [string, string, string, string];
-  tile.setAttribute("aria-label", accessibleName(title, l3, l0, l1, l2));
+  const [s0, s1, s2] = ["position0", "position1", "position2"].map((key) =>
+    statusName(statusPicture(app.icons, member(zone, key))),
+  ) as [string, string, string];
+  const shownTitle = zoneCaption(title);
+  const whole = shownTitle === title ? "" : title;
+  tile.setAttribute("aria-label", accessibleName(shownTitle, l3, l0, l1, l2, s0, s1, s2, whole));
   const caption = element("span", "zone-caption");
   gap(caption);
-  caption.appendChild(textElement("span", "zone-title", zoneCaption(title)));
+  caption.appendChild(textElement("span", "zone-title", shownTitle));
   gap(caption);
   caption.appendChild(textElement("b", "zone-reading", l3));
   gap(caption);
@@ -220,7 +228,8 @@ function deviceRow(app: App, device: Json, n: number): HTMLElement {
   const row = button("device-row", () =>
     app.go.showDashboard(n, zoneTitle, zoneIco, name, member(first, "icon")),
   );
-  row.setAttribute("aria-label", accessibleName(name, label));
+  const [start, end0] = [statusPicture(app.icons, first), statusPicture(app.icons, last)];
+  row.setAttribute("aria-label", accessibleName(name, label, statusName(start), statusName(end0)));
   const reading = textElement("b", "device-reading", label);
   if (label === "") reading.setAttribute("hidden", "");
   const end = element("span", "device-end");
@@ -267,7 +276,8 @@ function fieldTile(app: App, field: Json, fieldData: Json, place: number): HTMLE
   const tile = button(view === 3 ? "dash-tile dash-switch" : "dash-tile dash-value", open);
   const shown = `${text} ${valueText(member(fieldData, "object_unit"))}`;
   const state = numericReading(value) === 0 ? TEXTS.switchOffName : TEXTS.switchOnName;
-  tile.setAttribute("aria-label", accessibleName(caption, view === 3 ? state : shown));
+  const readOnly = isReadOnly(field) ? TEXTS.readOnly : "";
+  tile.setAttribute("aria-label", accessibleName(caption, view === 3 ? state : shown, readOnly));
   gap(tile);
   tile.appendChild(textElement("span", "dash-caption", caption));
   gap(tile);
@@ -291,7 +301,7 @@ export function bareDashboard(app: App, response: Json): void {
   const data = member(member(response, "data"), collection);
   const page = pageElement(DASHBOARDS.main.page);
   gap(page);
-  page.appendChild(strip(dashboardStripItems(app)));
+  page.appendChild(strip(dashboardStripItems(app, "dashboard")));
   gap(page);
   const grid = element("div", "dash-grid");
   grid.id = "modos_contents";

@@ -8,7 +8,7 @@ import type { App } from "../shell/app.ts";
 import { areasStripItems, breadcrumbTemplate } from "../shell/breadcrumb.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
-import { accessibleName } from "../shell/names.ts";
+import { accessibleName, statusName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { drawSliced } from "../shell/slices.ts";
@@ -115,11 +115,13 @@ function deviceRowTemplate(app: App, selection: AreasSelection, device: Json, n:
   const label = valueLabel(last);
   const open = () =>
     app.go.showDashboard(n, selection.zoneTitle, selection.zoneIco, name, member(first, "icon"));
-  return html`<button type="button" class="device-row" aria-label=${accessibleName(name, label)} @click=${open}>
-    <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, first))} alt="" />
+  const [start, end] = [statusPicture(app.icons, first), statusPicture(app.icons, last)];
+  const rowName = accessibleName(name, label, statusName(start), statusName(end));
+  return html`<button type="button" class="device-row" aria-label=${rowName} @click=${open}>
+    <img class="device-pic" src=${pictureUrl(start)} alt="" />
     <span class="device-name">${name}</span>
     <span class="device-end">
-      <img class="device-pic" src=${pictureUrl(statusPicture(app.icons, last))} alt="" />
+      <img class="device-pic" src=${pictureUrl(end)} alt="" />
       <b class="device-reading" ?hidden=${label === ""}>${label}</b>
     </span>
   </button>`;

@@ -5,7 +5,7 @@ import { html, type TemplateResult } from "lit-html";
 import { iconPicture } from "../service/icons.ts";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
-import { fieldDataFor, member, type ViewType, viewType } from "../service/records.ts";
+import { fieldDataFor, isReadOnly, member, type ViewType, viewType } from "../service/records.ts";
 import { readsAsOn, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { breadcrumbTemplate, dashboardStripItems } from "../shell/breadcrumb.ts";
@@ -148,7 +148,7 @@ function drawDashboard(app: App, entry: DashboardEntry, response: Json): void {
     const header = member(response, "header");
     const tiles = dashboardTiles(app, kind, response);
     const page = html`
-      ${breadcrumbTemplate(dashboardStripItems(app))}
+      ${breadcrumbTemplate(dashboardStripItems(app, entry.screen))}
       <div id="modos_contents" class="dash-grid"></div>
       ${locationTemplate(locationTexts(header, MostrarFecha(app.platform.clock)))}
       ${footerTemplate()}
@@ -202,16 +202,17 @@ function fieldTile(app: App, field: Json, fieldData: Json, place: number): Templ
   // session's lists, a tap hands on the field as this tile showed it.
   const own = writeJson(field);
   const open = () => app.go.showView?.(view, caption, text, place, own);
+  const readOnly = isReadOnly(field) ? TEXTS.readOnly : "";
   if (view === 3) {
     const off = !readsAsOn(value);
-    const name = accessibleName(caption, off ? TEXTS.switchOffName : TEXTS.switchOnName);
+    const name = accessibleName(caption, off ? TEXTS.switchOffName : TEXTS.switchOnName, readOnly);
     return html`<button type="button" class="dash-tile dash-switch" aria-label=${name} @click=${open}>
       <span class="dash-caption">${caption}</span>
       <img class="dash-picture" src=${pictureUrl(switchPicture(app, value))} alt="" />
     </button>`;
   }
   const shown = `${text} ${valueText(member(fieldData, "object_unit"))}`;
-  return html`<button type="button" class="dash-tile dash-value" aria-label=${accessibleName(caption, shown)}
+  return html`<button type="button" class="dash-tile dash-value" aria-label=${accessibleName(caption, shown, readOnly)}
     @click=${open}>
     <span class="dash-caption">${caption}</span>
     <b class="dash-value-text">${shown}</b>

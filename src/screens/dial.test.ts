@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { angleToValue, type DialOptions, mountDial, pointToAngle, snap, valueToAngle } from "./dial.ts";
+import {
+  angleToValue,
+  type DialOptions,
+  dragTravel,
+  mountDial,
+  pointToAngle,
+  snap,
+  valueAtTravel,
+  valueToAngle,
+} from "./dial.ts";
 
 describe("dial geometry", () => {
   it.each([
@@ -25,6 +34,44 @@ describe("dial geometry", () => {
     ["a full turn more", 360, 23],
   ])("the angle at %s gives its value", (_, angle, value) => {
     expect(angleToValue(angle, 16, 30, 0.5)).toBe(value);
+  });
+
+  /** The value a drag along these angles ends on, pressed at the first. */
+  const dragEnd = (angles: number[]) => {
+    let travelled = angles[0] as number;
+    for (let i = 1; i < angles.length; i++)
+      travelled = dragTravel(travelled, angles[i - 1] as number, angles[i] as number);
+    return valueAtTravel(travelled, 16, 30, 0.5);
+  };
+  it.each([
+    ["along the arc it follows the pointer", [0, 30, 60], 26.5],
+    [
+      "past the maximum and round through the gap onto the arc's start, it keeps the maximum",
+      [0, 90, 125, 150, 180, -150, -120, -100, -60],
+      30,
+    ],
+    [
+      "past the minimum and round through the gap onto the arc's end, it keeps the minimum",
+      [0, -90, -125, -150, 180, 150, 120, 100, 60],
+      16,
+    ],
+    [
+      "past the maximum into the gap and back the same way, it follows again",
+      [90, 125, 160, -170, 160, 125, 60],
+      26.5,
+    ],
+    [
+      "a whole turn past the maximum keeps it until the turn is unwound",
+      [120, 180, -90, 0, 90, 180, -90, 0, -90, 180, 90],
+      30,
+    ],
+    [
+      "back out of a whole turn it follows again",
+      [120, 180, -90, 0, 90, 180, -90, 0, -90, 180, 90, 0, -90, 180, 90, 60],
+      26.5,
+    ],
+  ])("a drag %s", (_, angles, value) => {
+    expect(dragEnd(angles)).toBe(value);
   });
 
   it.each([

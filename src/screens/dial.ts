@@ -92,6 +92,24 @@ export function pointToAngle(x: number, y: number, cx: number, cy: number): numb
   return normaliseAngle((Math.atan2(x - cx, cy - y) * 180) / Math.PI);
 }
 
+/**
+ * The path of a drag counted on: the previous count moved by the shortest turn from the last angle
+ * to the new one, so that a drag out through the gap and round to the far end is far past the
+ * near end, not at the far one.
+ */
+export function dragTravel(travelled: number, lastAngle: number, angle: number): number {
+  return travelled + normaliseAngle(angle - lastAngle);
+}
+
+/**
+ * The value at a drag's path: beyond an end it keeps that end until the path comes back along the
+ * arc, however far round it went meanwhile.
+ */
+export function valueAtTravel(travelled: number, min: number, max: number, step: number): number {
+  const share = clamp((travelled - ARC_START) / ARC_SPAN, 0, 1);
+  return snap(min + share * (max - min), min, max, step);
+}
+
 function pointAt(angle: number, radius = RADIUS): [number, number] {
   const rad = (angle * Math.PI) / 180;
   return [CENTRE + radius * Math.sin(rad), CENTRE - radius * Math.cos(rad)];
@@ -134,8 +152,11 @@ export function mountDial(host: HTMLElement, options: DialOptions): Dial {
   const describe = options.valueText ?? ((v: number) => numberText(v));
   let value = snap(options.value, min, max, step);
   let disabled = options.disabled ?? false;
-  /** The pointer that turns the dial now, and the side of the arc it was last on. */
-  let dragging: { pointer: number; lastAngle: number } | undefined;
+  /**
+   * The pointer that turns the dial now, its last angle, and the angle it has reached counted
+   * along its whole path from the press, past the arc's ends and round the circle as often as it went.
+   */
+  let dragging: { pointer: number; lastAngle: number; travelled: number } | undefined;
 
   host.classList.add("dial");
   host.setAttribute("role", "slider");
@@ -199,13 +220,6 @@ export function mountDial(host: HTMLElement, options: DialOptions): Dial {
     return pointToAngle(event.clientX, event.clientY, cx, cy);
   };
 
-  /** In the gap a drag holds at the end it came from, so it never jumps across from max to min. */
-  const valueAtDrag = (angle: number, lastAngle: number): number => {
-    const inGap = angle > ARC_START + ARC_SPAN || angle < ARC_START;
-    if (inGap) return lastAngle >= 0 ? max : min;
-    return angleToValue(angle, min, max, step);
-  };
-
   host.addEventListener("pointerdown", (event) => {
     if (disabled || dragging !== undefined || event.button > 0) return;
     const angle = angleOf(event, false);
@@ -219,7 +233,7 @@ export function mountDial(host: HTMLElement, options: DialOptions): Dial {
     event.preventDefault();
     host.focus({ preventScroll: true });
     host.setPointerCapture?.(event.pointerId);
-    dragging = { pointer: event.pointerId, lastAngle: angle };
+    dragging = { pointer: event.pointerId, lastAngle: angle, travelled: angle };
     host.classList.add("dial-active");
     moveTo(angleToValue(angle, min, max, step), false);
   });
@@ -227,8 +241,9 @@ export function mountDial(host: HTMLElement, options: DialOptions): Dial {
     if (dragging === undefined || event.pointerId !== dragging.pointer) return;
     event.preventDefault();
     const angle = angleOf(event, true) as number;
-    moveTo(valueAtDrag(angle, dragging.lastAngle), false);
-    if (angle >= ARC_START && angle <= ARC_START + ARC_SPAN) dragging.lastAngle = angle;
+    dragging.travelled = dragTravel(dragging.travelled, dragging.lastAngle, angle);
+    dragging.lastAngle = angle;
+    moveTo(valueAtTravel(dragging.travelled, min, max, step), false);
   });
   const release = (event: PointerEvent) => {
     if (dragging === undefined || event.pointerId !== dragging.pointer) return;

@@ -10,7 +10,7 @@ import type { App } from "../shell/app.ts";
 import { forgetZonesView, keepZonesView } from "../shell/early-zones.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, type LocationTexts, locationTemplate, locationTexts } from "../shell/location.ts";
-import { accessibleName } from "../shell/names.ts";
+import { accessibleName, statusName } from "../shell/names.ts";
 import { onlineMarkTemplate, showConnectionInMark } from "../shell/online-mark.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
@@ -210,25 +210,39 @@ function zoneTile(app: App, zone: Json, n: number): TemplateResult {
     string,
     string,
   ];
-  // The name reads the whole title, where the caption may cut it, then the readings shown.
-  return html`<button type="button" class="zone-tile" aria-label=${accessibleName(title, l3, l0, l1, l2)}
+  const [s0, s1, s2] = [p0, p1, p2].map((p) => statusPicture(icons, p)) as [string, string, string];
+  const caption = zoneCaption(title);
+  // The name reads the caption and readings as shown, then what the status pictures say, then the
+  // whole title where the caption cut it.
+  const name = accessibleName(
+    caption,
+    l3,
+    l0,
+    l1,
+    l2,
+    statusName(s0),
+    statusName(s1),
+    statusName(s2),
+    caption === title ? "" : title,
+  );
+  return html`<button type="button" class="zone-tile" aria-label=${name}
     @click=${() => app.go.showAreas(n, title, icon)}>
     <span class="zone-caption">
-      <span class="zone-title">${zoneCaption(title)}</span>
+      <span class="zone-title">${caption}</span>
       <b class="zone-reading">${l3}</b>
     </span>
     <img class="zone-picture" src=${pictureUrl(placePicture(icons, icon))} alt="" />
     <span class="zone-cells">
       <span class="zone-cell">
-        <img class="zone-cell-pic" src=${pictureUrl(statusPicture(icons, p0))} alt="" />
+        <img class="zone-cell-pic" src=${pictureUrl(s0)} alt="" />
         <span class="zone-cell-label" ?hidden=${l0 === ""}>${l0}</span>
       </span>
       <span class="zone-cell">
-        <img class="zone-cell-pic" src=${pictureUrl(statusPicture(icons, p1))} alt="" />
+        <img class="zone-cell-pic" src=${pictureUrl(s1)} alt="" />
         <span class="zone-cell-label" ?hidden=${l1 === ""}>${l1}</span>
       </span>
       <span class="zone-cell">
-        <img class="zone-cell-pic" src=${pictureUrl(statusPicture(icons, p2))} alt="" />
+        <img class="zone-cell-pic" src=${pictureUrl(s2)} alt="" />
         <span class="zone-cell-label" ?hidden=${l2 === ""}>${l2}</span>
       </span>
     </span>

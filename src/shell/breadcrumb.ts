@@ -13,14 +13,22 @@ export interface CrumbItem {
   divider: boolean;
   /** What a tap opens, and whether the whole item or only its picture takes the tap. */
   tap?: { target: "item" | "picture"; action: () => void };
+  /** The item of the screen on display ("page"), or of the one the screen belongs to ("location"). */
+  current?: "page" | "location";
 }
+
+/** Where the dashboard form of the strip is shown: either dashboard, or an editor of the main one. */
+export type DashboardStripPlace = "dashboard" | "dashboardextras" | "editor";
 
 function crumb(item: CrumbItem): TemplateResult {
   const picture = html`<img class="crumb-pic" src=${pictureUrl(item.picture)} alt="" />`;
+  // The mark goes on what takes the focus, where the item has it.
+  const current = item.current ?? nothing;
   const inner = html`
     ${
       item.tap?.target === "picture"
-        ? html`<button type="button" class="crumb-pic-button" aria-label=${item.caption} @click=${item.tap.action}>
+        ? html`<button type="button" class="crumb-pic-button" aria-label=${item.caption}
+            aria-current=${current} @click=${item.tap.action}>
             ${picture}
           </button>`
         : picture
@@ -30,8 +38,8 @@ function crumb(item: CrumbItem): TemplateResult {
   `;
   const classes = `crumb${item.divider ? " crumb-divided" : ""}`;
   return item.tap?.target === "item"
-    ? html`<button type="button" class=${classes} @click=${item.tap.action}>${inner}</button>`
-    : html`<div class=${classes}>${inner}</div>`;
+    ? html`<button type="button" class=${classes} aria-current=${current} @click=${item.tap.action}>${inner}</button>`
+    : html`<div class=${classes} aria-current=${item.tap === undefined ? current : nothing}>${inner}</div>`;
 }
 
 export function breadcrumbTemplate(items: CrumbItem[]): TemplateResult {
@@ -51,11 +59,17 @@ export function areasStripItems(app: App, zoneTitle: string, zoneIco: unknown): 
       divider: true,
       tap: { target: "item", action: () => app.go.showZonas() },
     },
-    { picture: placePicture(app.icons, zoneIco), caption: zoneTitle, status: true, divider: true },
+    {
+      picture: placePicture(app.icons, zoneIco),
+      caption: zoneTitle,
+      status: true,
+      divider: true,
+      current: "page",
+    },
   ];
 }
 
-export function dashboardStripItems(app: App): CrumbItem[] {
+export function dashboardStripItems(app: App, place: DashboardStripPlace): CrumbItem[] {
   const { session, icons, go } = app;
   const generic = placePicture(icons, 0);
   return [
@@ -85,6 +99,7 @@ export function dashboardStripItems(app: App): CrumbItem[] {
       status: false,
       divider: true,
       tap: { target: "picture", action: () => go.showDashboard() },
+      ...(place === "dashboardextras" ? {} : { current: place === "dashboard" ? "page" : "location" }),
     },
     {
       picture: generic,
@@ -92,6 +107,7 @@ export function dashboardStripItems(app: App): CrumbItem[] {
       status: false,
       divider: false,
       tap: { target: "picture", action: () => go.showDashboardExtras() },
+      ...(place === "dashboardextras" ? { current: "page" as const } : {}),
     },
   ];
 }

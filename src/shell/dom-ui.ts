@@ -38,6 +38,7 @@ export class DomUi implements Ui {
     el.toasts.setAttribute("aria-hidden", "true");
     el.toasts.removeAttribute("aria-live");
     for (const dialog of [el.overlay, el.panel, el.dialog]) keepFocusInside(dialog);
+    keepToastRoom(el.toasts);
     // A loading overlay cannot be dismissed by the user: Escape would otherwise close the dialog.
     el.overlay.addEventListener("cancel", (event) => event.preventDefault());
     el.overlay.addEventListener("close", () => {
@@ -67,9 +68,17 @@ export class DomUi implements Ui {
     this.el.toasts.append(item);
     this.raiseToasts();
     this.announce(`${title}: ${message}`);
-    this.clock.after(holdMs, () => {
+    const close = () => {
       item.remove();
       if (this.el.toasts.childElementCount === 0) this.hideToasts();
+    };
+    const expire = this.clock.after(holdMs, close);
+    // A tap on a banner ends there: it puts the banner away and reaches nothing under it.
+    item.addEventListener("click", (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      expire();
+      close();
     });
   }
 
@@ -178,6 +187,22 @@ export class DomUi implements Ui {
     const region = this.el.toasts;
     if (typeof region.hidePopover === "function" && region.matches(":popover-open")) region.hidePopover();
   }
+}
+
+/**
+ * The banners' stack tells the page how much of the screen's foot it takes (`--toast-room`), so
+ * that the message dialog and the end of a page can stay clear of it.
+ */
+function keepToastRoom(region: HTMLElement): void {
+  const root = region.ownerDocument.documentElement;
+  const measure = () => {
+    const open = region.childElementCount > 0 && region.matches(":popover-open");
+    const box = region.getBoundingClientRect();
+    const room = open ? Math.max(0, root.clientHeight - box.top) : 0;
+    root.style.setProperty("--toast-room", `${Math.ceil(room)}px`);
+  };
+  if (typeof ResizeObserver === "function") new ResizeObserver(measure).observe(region);
+  region.addEventListener("toggle", measure);
 }
 
 const FOCUSABLE = "button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]";

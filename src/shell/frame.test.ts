@@ -66,7 +66,7 @@ describe("breadcrumb strip", () => {
   it("dashboard form: five items from the session, icons given as texts, taps on pictures", async () => {
     const { app, opened } = await appWithTrace();
     Object.assign(app.session, { z_title: "Casa", z_ico: "1", area_title: "Termostato", areas_ico: "1" });
-    const { el, seen } = drawStrip(dashboardStripItems(app));
+    const { el, seen } = drawStrip(dashboardStripItems(app, "dashboard"));
     expect(seen).toEqual([
       {
         picture: "img/icon-zones.png",

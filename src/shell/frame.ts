@@ -59,7 +59,8 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
     <dialog id="messagedialog" class="msgdialog" aria-labelledby="messagedialog_title"
       aria-describedby="messagedialog_text">
       <h2 id="messagedialog_title" class="msgdialog-title"></h2>
-      <p id="messagedialog_text" class="msgdialog-text"></p>
+      <!-- A long text scrolls inside the dialog: the keys reach it to scroll it. -->
+      <p id="messagedialog_text" class="msgdialog-text" tabindex="0"></p>
       <div id="messagedialog_buttons" class="msgdialog-buttons"></div>
     </dialog>
     <div id="toasts" class="toasts" popover="manual" aria-live="polite"></div>

@@ -78,6 +78,8 @@ export const TEXTS = {
   nameSeparator: ", ",
   switchOnName: "encendido",
   switchOffName: "apagado",
+  /** Read-only fields: the mark in the editor, and what their names add. */
+  readOnly: "solo lectura",
   sessionNotKept:
     "Este dispositivo no pudo guardar la sesión: la próxima vez que abra Oltavex tendrá que ingresar de nuevo.",
   sessionNotRemoved: "No se pudo borrar la sesión guardada en este dispositivo.",
@@ -85,6 +87,22 @@ export const TEXTS = {
   zoneNotStored:
     "Este dispositivo no pudo guardar las zonas actualizadas: al abrir Oltavex de nuevo verá las anteriores hasta que se actualicen.",
 } as const;
+
+/** What each status picture says in the name of its tile or row; the blank picture says nothing. */
+export const STATUS_NAMES: Readonly<Record<string, string>> = {
+  "icon-turn-disable": "desactivado",
+  "icon-turn-on": "encendido",
+  "icon-turn-on-some": "encendido en parte",
+  "icon-turn-off": "apagado",
+  "icon-warning": "alarma",
+  "icon-warning-yellow": "alarma leve",
+  "icon-warning-red": "alarma grave",
+  "icon-temperature": "temperatura",
+  "icon-temperature-disable": "temperatura desactivada",
+  "icon-temperature-blue": "temperatura baja",
+  "icon-temperature-red": "temperatura alta",
+  undefined: "estado desconocido",
+};
 
 /** Hold times of the toasts, in milliseconds. */
 export const HOLD_MS = 5000;

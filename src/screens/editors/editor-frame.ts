@@ -7,6 +7,7 @@ import { valueText } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
 import { breadcrumbTemplate, dashboardStripItems } from "../../shell/breadcrumb.ts";
 import { emptyLocation, footerTemplate } from "../../shell/location.ts";
+import { accessibleName } from "../../shell/names.ts";
 import { enterScreen } from "../../shell/screen.ts";
 import { READONLY_HOLD_MS, TEXTS } from "../../shell/texts.ts";
 import { drawSafely } from "../screen-data.ts";
@@ -60,6 +61,7 @@ export function openEditor(
     frame.setTitle(TEXTS.dashboard);
     frame.setScreenTitle(app.nav.titzone);
     setup.mounted?.(page);
+    if (readOnly) nameReadOnly(page);
     if (readOnly) {
       ui.toast(`${valueText(member(config, "field_Description"))}${TEXTS.readonlySuffix}`, READONLY_HOLD_MS);
     }
@@ -68,9 +70,10 @@ export function openEditor(
 
 function editorTemplate(app: App, setup: EditorSetup, readOnly: boolean): TemplateResult {
   return html`
-    ${breadcrumbTemplate(dashboardStripItems(app))}
+    ${breadcrumbTemplate(dashboardStripItems(app, "editor"))}
     <section class="editor editor-${setup.page}">
       ${setup.heading === undefined ? nothing : html`<h2 id="titset" class="editor-title">${setup.heading}</h2>`}
+      ${readOnly ? html`<p id=${READONLY_MARK} class="editor-readonly">${TEXTS.readOnly}</p>` : nothing}
       <div class="editor-control">${setup.control}</div>
       <div class="editor-actions">
         <button type="button" class="button button-primary editor-apply" ?hidden=${readOnly}
@@ -82,6 +85,23 @@ function editorTemplate(app: App, setup: EditorSetup, readOnly: boolean): Templa
     ${setup.page === "set_modo" ? emptyLocation() : nothing}
     ${footerTemplate()}
   `;
+}
+
+const READONLY_MARK = "editor-readonly";
+
+/** The control of a read-only field takes the visible mark into its name. */
+function nameReadOnly(page: HTMLElement): void {
+  const controls = page.querySelectorAll<HTMLElement>(".editor-control :is(input, select, [role=slider])");
+  for (const control of controls) {
+    const labelledBy = control.getAttribute("aria-labelledby");
+    if (labelledBy !== null) {
+      control.setAttribute("aria-labelledby", `${labelledBy} ${READONLY_MARK}`);
+      continue;
+    }
+    const label =
+      control.getAttribute("aria-label") ?? (control as HTMLInputElement).labels?.[0]?.textContent ?? "";
+    control.setAttribute("aria-label", accessibleName(label, TEXTS.readOnly));
+  }
 }
 
 /** An element of the editor page on screen, for the apply handlers that read their control. */

@@ -1,5 +1,5 @@
 // The on/off switch: started from the tile's value, with a picture that follows it; sends 1 or 0.
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import { member } from "../../service/records.ts";
 import { readsAsOn } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
@@ -27,12 +27,16 @@ export function showOnOff(app: App, title: string, value: string, sel: number): 
       <label class="editor-switch">
         <span class="editor-switch-label">${TEXTS.offOn}</span>
         <input id="setonoff" type="checkbox" role="switch" aria-describedby="titset" .checked=${on}
+          aria-readonly=${field.readOnly ? "true" : nothing} @click=${field.readOnly ? holdStill : nothing}
           @change=${() => setOnOff(app)} />
       </label>
     `,
     };
   });
 }
+
+/** A read-only field's switch keeps its state: nothing it showed could be applied. */
+const holdStill = (event: Event) => event.preventDefault();
 
 /** The picture follows the switch: the browser has already flipped it when this runs. */
 export function setOnOff(app: App): void {
