@@ -3,6 +3,7 @@
 // helpers, with one click listener per tile or row. The blank text nodes between elements are
 // built too, because the real pages have them and they separate the texts a reader hears.
 
+import { deliveryShort } from "../../src/messaging/delivery.ts";
 import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/notificaciones.ts";
 import { DASHBOARDS, switchPicture } from "../../src/screens/dashboard.ts";
 import { attachPullRefresh } from "../../src/screens/pull-refresh.ts";
@@ -336,14 +337,24 @@ export function bareMensajes(app: App, elements: Json[]): void {
   for (const record of elements) {
     const message = member(record, "message");
     const text = message === undefined || message === null ? TEXTS.messageWithoutText : valueText(message);
+    const delivery = valueText(member(record, "delivery"));
+    const when = delivery === "" ? "" : deliveryShort(delivery);
     const fresh = isNew(member(record, "status"));
     const item = element("li", "msg-item");
     const row = button("msg-row", () => {});
-    row.setAttribute("aria-label", accessibleName(text, fresh ? TEXTS.newBadge : ""));
+    row.setAttribute("aria-label", accessibleName(text, when, fresh ? TEXTS.newBadge : ""));
     gap(row);
     row.appendChild(picture("msg-pic", pictureUrl("AppIcon29x29")));
     gap(row);
-    row.appendChild(textElement("span", "msg-title", text));
+    const body = element("span", "msg-body");
+    gap(body);
+    body.appendChild(textElement("span", "msg-title", text));
+    gap(body);
+    if (when !== "") {
+      body.appendChild(textElement("span", "msg-date", when));
+      gap(body);
+    }
+    row.appendChild(body);
     gap(row);
     if (fresh) {
       row.appendChild(textElement("span", "msg-badge", TEXTS.newBadge));
