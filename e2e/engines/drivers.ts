@@ -119,7 +119,11 @@ export async function firefoxDriver(width: number): Promise<EngineDriver> {
       executablePath: FIREFOX,
       headless: true,
       protocol: "webDriverBiDi",
-      extraPrefsFirefox: { "intl.accept_languages": "es-ES, es" },
+      extraPrefsFirefox: {
+        "intl.accept_languages": "es-ES, es",
+        // Scrollbars over the page, as Gecko draws them on a phone: the desktop's take 12 px of it.
+        "ui.useOverlayScrollbars": 1,
+      },
     })
     .catch((error: unknown) => {
       throw new Error(`Firefox (${FIREFOX}) did not start: ${String(error)}`);
