@@ -56,7 +56,14 @@ export class DomUi implements Ui {
       // A tap on the backdrop (outside the panel's box) closes it, as on every phone.
       if (event.target === el.panel) this.closePanel();
     });
-    // Escape slides the panel out too; where the browser closes it anyway, nothing is left pending.
+    // Escape slides the panel out too: its key is taken before it becomes the browser's request to
+    // close, which some browsers grant at once. Where the browser closes it anyway (its own Back
+    // gesture), nothing is left pending.
+    el.panel.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      this.closePanel();
+    });
     el.panel.addEventListener("cancel", (event) => {
       event.preventDefault();
       this.closePanel();
