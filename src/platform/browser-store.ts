@@ -28,7 +28,19 @@ export class IndexedDbStore implements Store {
     private readonly factory: IDBFactory,
     private readonly name: string,
   ) {
-    this.database = Promise.resolve(db);
+    this.database = Promise.resolve(this.yielding(db));
+  }
+
+  /**
+   * Lets another window of the app delete the database at its logout: this one lets it go, reads
+   * nothing from then on, and makes it again at its next write.
+   */
+  private yielding(db: IDBDatabase): IDBDatabase {
+    db.onversionchange = () => {
+      db.close();
+      this.database = undefined;
+    };
+    return db;
   }
 
   /**
@@ -57,7 +69,7 @@ export class IndexedDbStore implements Store {
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.database ??= connect(this.factory, this.name, OPEN_LIMIT_MS);
+    this.database ??= connect(this.factory, this.name, OPEN_LIMIT_MS).then((db) => this.yielding(db));
     const database = this.database;
     await this.write(await database, (objects) => objects.put(value, key)).catch((error: unknown) => {
       // A database that could not be made again is tried anew at the next write.

@@ -150,6 +150,19 @@ describe("the browser's store", () => {
     expect([await later.get("token"), await later.get("zone")]).toEqual(["u", "{}"]);
   });
 
+  it("lets another window's logout delete the database it holds open", async () => {
+    const name = `two-windows-${++databases}`;
+    const known = async () => (await indexedDB.databases()).map((database) => database.name);
+    const [here, there] = [
+      await IndexedDbStore.open(indexedDB, name),
+      await IndexedDbStore.open(indexedDB, name),
+    ];
+    await here.set("token", "t");
+    await there.clear();
+    expect(await known()).not.toContain(name);
+    expect(await here.get("token")).toBeNull();
+  });
+
   it("opens the database without asking the browser's list where a session left its mark, also a stale one", async () => {
     window.localStorage.clear();
     window.localStorage.setItem(SIGNED_IN_MARK, "1");
