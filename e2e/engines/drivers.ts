@@ -323,8 +323,8 @@ export function watchPage(): void {
     problems.push(`error: ${event.message} at ${event.filename}:${event.lineno}`),
   );
   window.addEventListener("unhandledrejection", (event) => {
-    const reason = event.reason as { stack?: string } | undefined;
-    problems.push(`unhandled rejection: ${reason?.stack ?? String(event.reason)}`);
+    const reason = event.reason as { message?: string; stack?: string } | undefined;
+    problems.push(`unhandled rejection: ${reason?.message ?? String(event.reason)}\n${reason?.stack ?? ""}`);
   });
   document.addEventListener("securitypolicyviolation", (event) =>
     problems.push(
