@@ -87,6 +87,8 @@ interface PanelWatch {
   frames: number;
   /** Frames in which the panel showed outside the top layer. */
   stray: number;
+  /** Frames in which it slid out. */
+  sliding: number;
   sizes: string[];
   running: boolean;
 }
@@ -95,7 +97,7 @@ interface PanelWatch {
 function watchPanel(): void {
   const panel = document.getElementById("sidepanel") as HTMLDialogElement;
   const root = document.scrollingElement ?? document.documentElement;
-  const watch: PanelWatch = { frames: 0, stray: 0, sizes: [], running: true };
+  const watch: PanelWatch = { frames: 0, stray: 0, sliding: 0, sizes: [], running: true };
   (window as unknown as { __walkPanel: PanelWatch }).__walkPanel = watch;
   const size = () => `${root.scrollWidth}x${root.scrollHeight}`;
   watch.sizes.push(size());
@@ -103,6 +105,7 @@ function watchPanel(): void {
     if (!watch.running) return;
     watch.frames++;
     if (panel.getClientRects().length > 0 && !panel.matches(":modal")) watch.stray++;
+    if (panel.classList.contains("closing") && panel.getAnimations().length > 0) watch.sliding++;
     if (!watch.sizes.includes(size())) watch.sizes.push(size());
     requestAnimationFrame(frame);
   };
@@ -232,6 +235,7 @@ export async function walk(d: EngineDriver, sim: Simulator): Promise<WalkResult>
   await tapOn(d, "#sidepanel .sidepanel-close");
   await waitFor(d, "the side panel gone", panelGone, undefined);
   const seen = await panelSeen(d);
+  if (seen.sliding === 0) throw new WalkFailure(`${where}: the side panel closed without sliding out`);
   if (seen.stray > 0 || seen.sizes.length !== 1)
     throw new WalkFailure(
       `${where}: the side panel showed outside the top layer in ${seen.stray} of ${seen.frames} frames, the page's scroll sizes went ${seen.sizes.join(" -> ")}`,
