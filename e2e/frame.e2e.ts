@@ -58,6 +58,66 @@ test.describe("frame", () => {
     await expect(panel).toBeHidden();
   });
 
+  test("the side panel slides out still modal, opens again mid-slide, and closes at once without motion", async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    const menu = page.locator("#navright").getByRole("button", { name: "Menú" });
+    const panel = page.locator("#sidepanel");
+    /** Runs a way of closing and tells at once what the panel is. */
+    const closeBy = (how: "button" | "backdrop") =>
+      page.evaluate((how) => {
+        const dialog = document.getElementById("sidepanel") as HTMLDialogElement;
+        if (how === "button") (dialog.querySelector(".sidepanel-close") as HTMLElement).click();
+        else dialog.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+        return {
+          open: dialog.open,
+          modal: dialog.matches(":modal"),
+          closing: dialog.classList.contains("closing"),
+        };
+      }, how);
+
+    const slidIn = () =>
+      expect
+        .poll(() =>
+          panel.evaluate(
+            (dialog: HTMLDialogElement) => dialog.matches(":modal") && !dialog.getAnimations().length,
+          ),
+        )
+        .toBe(true);
+
+    for (const how of ["button", "backdrop"] as const) {
+      await menu.click();
+      await slidIn();
+      expect(await closeBy(how)).toEqual({ open: true, modal: true, closing: true });
+      await expect(panel).toBeHidden();
+      await expect(panel).not.toHaveClass(/closing/);
+      await expect(menu).toBeFocused();
+    }
+    // Escape slides it out too.
+    await menu.click();
+    await slidIn();
+    await page.keyboard.press("Escape");
+    expect(await panel.evaluate((dialog: HTMLDialogElement) => dialog.open)).toBe(true);
+    await expect(panel).toBeHidden();
+    // The menu tapped while it slides out brings it back, and it stays.
+    await menu.click();
+    await slidIn();
+    await closeBy("button");
+    await page.evaluate(() => (document.querySelector("#navright button") as HTMLElement).click());
+    await page.waitForTimeout(500);
+    expect(await panel.evaluate((dialog: HTMLDialogElement) => dialog.matches(":modal"))).toBe(true);
+    await expect(panel).not.toHaveClass(/closing/);
+    await panel.getByRole("button", { name: "Cerrar", exact: true }).click();
+    await expect(panel).toBeHidden();
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await menu.click();
+    await slidIn();
+    expect(await closeBy("button")).toEqual({ open: false, modal: false, closing: false });
+  });
+
   test("the loading overlay stops a tap, and a toast stays through a change of screen", async ({
     page,
     sim,

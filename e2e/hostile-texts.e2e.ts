@@ -367,6 +367,8 @@ for (const width of [390, 320]) {
     await page.locator("#menubutton").click();
     await page.getByRole("button", { name: "Notificaciones" }).click();
     await expect(page.locator(pageSelector("notificaciones"))).toBeVisible();
+    // The side panel slides out over the new page, which takes taps once it is gone.
+    await expect(page.locator("#sidepanel")).toBeHidden();
     await expect(page.locator("#listNotificaciones > *")).toHaveCount(TEXTS.length);
     await showsLiterally(page, ".msg-title", [...TEXTS]);
     await staysInShape(page, ".msg-row", 200, 8_000);

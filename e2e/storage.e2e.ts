@@ -1,5 +1,7 @@
 // The stored session in a real browser: a big account, an update from a version that kept it in
 // localStorage, a browser that keeps nothing, and a logout whose removal the browser refuses.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { apiRequests, expect, test } from "./fixtures.ts";
 import { pageSelector, signIn, storedSession } from "./session.ts";
@@ -152,5 +154,60 @@ test.describe("the stored session", () => {
     await expect(page.locator(pageSelector("login"))).toBeVisible({ timeout: 10_000 });
     await expect(page.getByLabel("Usuario")).toHaveValue("");
     expect((await storedSession(page)).token).toBeDefined();
+  });
+
+  test("logout leaves nothing of the client's in the browser but the app's own files", async ({
+    page,
+    context,
+    sim,
+  }) => {
+    await signIn(page, sim);
+    // A second start under the installed worker fills its cache of the deployer's files too.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("oltavex.zonesview") !== null))
+      .toBe(true);
+    // What there is to remove: the session, the mark and kept page, and the device plugin's
+    // identifier, made when the sign-in reported this browser to the message service.
+    expect(Object.keys(await storedSession(page))).toContain("token");
+    expect(Object.keys(await page.evaluate(() => ({ ...localStorage }))).sort()).toEqual([
+      "_capuid",
+      "oltavex.signedin",
+      "oltavex.zonesview",
+    ]);
+
+    await page.locator("#navright").getByRole("button").click();
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await expect(page.locator(pageSelector("login"))).toBeVisible();
+    await expect(page.getByLabel("Usuario")).toBeVisible();
+
+    const left = await page.evaluate(async () => {
+      const cached: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
+      return {
+        local: { ...localStorage },
+        session: { ...sessionStorage },
+        databases: (await indexedDB.databases()).map((database) => database.name),
+        cached,
+      };
+    });
+    expect({ ...left, cached: undefined }).toEqual({
+      local: {},
+      session: {},
+      databases: [],
+      cached: undefined,
+    });
+    expect(await context.cookies()).toEqual([]);
+    // The worker keeps the app itself for a start without network: every file it holds is one of
+    // the build's, and none is an answer of either service.
+    expect(left.cached.length).toBeGreaterThan(0);
+    const root = new URL(sim.url);
+    for (const url of left.cached.map((text) => new URL(text))) {
+      expect(url.origin).toBe(root.origin);
+      expect(existsSync(join("dist", decodeURIComponent(url.pathname)))).toBe(true);
+    }
   });
 });

@@ -20,49 +20,97 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 export class IndexedDbStore implements Store {
-  private constructor(private readonly db: IDBDatabase) {}
+  /** Undefined once cleared: the database is deleted, and the next write creates it again. */
+  private database: Promise<IDBDatabase> | undefined;
+
+  private constructor(
+    db: IDBDatabase,
+    private readonly factory: IDBFactory,
+    private readonly name: string,
+  ) {
+    this.database = Promise.resolve(this.yielding(db));
+  }
+
+  /**
+   * Lets another window of the app delete the database at its logout: this one lets it go, reads
+   * nothing from then on, and makes it again at its next write.
+   */
+  private yielding(db: IDBDatabase): IDBDatabase {
+    db.onversionchange = () => {
+      db.close();
+      this.database = undefined;
+    };
+    return db;
+  }
 
   /**
    * Rejects where the browser offers no IndexedDB, or blocks it (some private windows), and where
    * opening hangs, as some web views' IndexedDB has been known to: the start must not wait forever.
    */
   static async open(factory: IDBFactory, name: string, limitMs = OPEN_LIMIT_MS): Promise<IndexedDbStore> {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(OBJECTS);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`IndexedDB did not open within ${limitMs} ms`)), limitMs);
-    });
-    try {
-      return new IndexedDbStore(await Promise.race([settle(request), limit]));
-    } finally {
-      clearTimeout(timer);
-    }
+    return new IndexedDbStore(await connect(factory, name, limitMs), factory, name);
   }
 
   async get(key: string): Promise<string | null> {
-    const value = await settle(this.db.transaction(OBJECTS, "readonly").objectStore(OBJECTS).get(key));
+    if (this.database === undefined) return null;
+    const db = await this.database;
+    const value = await settle(db.transaction(OBJECTS, "readonly").objectStore(OBJECTS).get(key));
     return typeof value === "string" ? value : null;
   }
 
   /** Resolves once the write is committed: a value the device refuses (its quota) rejects. */
-  private write(change: (objects: IDBObjectStore) => void): Promise<void> {
+  private async write(db: IDBDatabase, change: (objects: IDBObjectStore) => void): Promise<void> {
     return new Promise((resolve, reject) => {
-      const transaction = this.db.transaction(OBJECTS, "readwrite");
+      const transaction = db.transaction(OBJECTS, "readwrite");
       transaction.oncomplete = () => resolve();
       transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB write aborted"));
       change(transaction.objectStore(OBJECTS));
     });
   }
 
-  set(key: string, value: string): Promise<void> {
-    return this.write((objects) => objects.put(value, key));
+  async set(key: string, value: string): Promise<void> {
+    this.database ??= connect(this.factory, this.name, OPEN_LIMIT_MS).then((db) => this.yielding(db));
+    const database = this.database;
+    await this.write(await database, (objects) => objects.put(value, key)).catch((error: unknown) => {
+      // A database that could not be made again is tried anew at the next write.
+      if (this.database === database) this.database = undefined;
+      throw error;
+    });
   }
-  remove(key: string): Promise<void> {
-    return this.write((objects) => objects.delete(key));
+  async remove(key: string): Promise<void> {
+    if (this.database !== undefined) await this.write(await this.database, (objects) => objects.delete(key));
   }
-  clear(): Promise<void> {
-    return this.write((objects) => objects.clear());
+
+  /**
+   * Empties the database, then deletes it: nothing of the client's stays in the browser. Where
+   * another window of the app holds it open, the browser deletes it once that window lets it go.
+   */
+  async clear(): Promise<void> {
+    const database = this.database;
+    if (database === undefined) return;
+    const db = await database;
+    await this.write(db, (objects) => objects.clear());
+    if (this.database !== database) return;
+    this.database = undefined;
+    db.close();
+    await new Promise<void>((resolve) => {
+      const request = this.factory.deleteDatabase(this.name);
+      request.onsuccess = request.onerror = request.onblocked = () => resolve();
+    });
+  }
+}
+
+async function connect(factory: IDBFactory, name: string, limitMs: number): Promise<IDBDatabase> {
+  const request = factory.open(name, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(OBJECTS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`IndexedDB did not open within ${limitMs} ms`)), limitMs);
+  });
+  try {
+    return await Promise.race([settle(request), limit]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -174,6 +222,11 @@ async function openDatabase(
 export const SIGNED_IN_MARK = "oltavex.signedin";
 /** The zones page as last drawn, which public/start.js builds on a start with a session. */
 export const ZONES_VIEW = "oltavex.zonesview";
+/**
+ * The identifier @capacitor/device's web build makes up for this browser at the first report of
+ * the device, and keeps in localStorage: the next sign-in makes a new one.
+ */
+export const DEVICE_ID_KEY = "_capuid";
 
 /**
  * Keeps a mark in localStorage of whether the store holds a session, for the page to read before
@@ -213,8 +266,15 @@ export class SignedInMark implements Store {
     if (key === STORE_KEYS.token) this.mark(false);
     await this.store.remove(key);
   }
+  /** Everything goes, the entries kept beside the store for the page and by the plugins included. */
   async clear(): Promise<void> {
     this.mark(false);
+    try {
+      const local = this.local();
+      for (const key of [ZONES_VIEW, DEVICE_ID_KEY]) local?.removeItem(key);
+    } catch {
+      // Storage that cannot be reached keeps none of them either.
+    }
     await this.store.clear();
   }
 }

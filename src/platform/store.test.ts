@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import {
   type BrowserStorage,
+  DEVICE_ID_KEY,
   IndexedDbStore,
   openBrowserStore,
   SIGNED_IN_MARK,
@@ -130,6 +131,38 @@ describe("the browser's store", () => {
     expect(await later.get("token")).toBe("t");
   });
 
+  it("deletes its database when cleared, reads nothing after, and makes it again at the next write", async () => {
+    const name = `cleared-${++databases}`;
+    const known = async () => (await indexedDB.databases()).map((database) => database.name);
+    const store = await IndexedDbStore.open(indexedDB, name);
+    await store.set("token", "t");
+    await store.clear();
+    expect(await known()).not.toContain(name);
+    expect(await store.get("token")).toBeNull();
+    await store.remove("token");
+    await store.clear();
+    expect(await known()).not.toContain(name);
+
+    // A sign-in in the same run, after a stored session was found broken and cleared.
+    await Promise.all([store.set("token", "u"), store.set("zone", "{}")]);
+    expect(await known()).toContain(name);
+    const later = await openBrowserStore(storage(indexedDB), name);
+    expect([await later.get("token"), await later.get("zone")]).toEqual(["u", "{}"]);
+  });
+
+  it("lets another window's logout delete the database it holds open", async () => {
+    const name = `two-windows-${++databases}`;
+    const known = async () => (await indexedDB.databases()).map((database) => database.name);
+    const [here, there] = [
+      await IndexedDbStore.open(indexedDB, name),
+      await IndexedDbStore.open(indexedDB, name),
+    ];
+    await here.set("token", "t");
+    await there.clear();
+    expect(await known()).not.toContain(name);
+    expect(await here.get("token")).toBeNull();
+  });
+
   it("opens the database without asking the browser's list where a session left its mark, also a stale one", async () => {
     window.localStorage.clear();
     window.localStorage.setItem(SIGNED_IN_MARK, "1");
@@ -205,11 +238,14 @@ describe("the mark of a stored session that the page reads before its script", (
     expect(marked()).toBe(false);
     await store.set("token", "");
     expect(marked()).toBe(true);
-    // The zones page kept for the next start goes with the mark.
+    // The zones page kept for the next start goes with the mark, and so does the identifier the
+    // device plugin's web build made up; another page's entry stays.
     window.localStorage.setItem(ZONES_VIEW, "[]");
+    window.localStorage.setItem(DEVICE_ID_KEY, "4e1c");
+    window.localStorage.setItem("other-page", "kept");
     await store.clear();
     expect(marked()).toBe(false);
-    expect(window.localStorage.getItem(ZONES_VIEW)).toBeNull();
+    expect({ ...window.localStorage }).toEqual({ "other-page": "kept" });
 
     await inner.set("token", "t");
     expect(await store.get("token")).toBe("t");

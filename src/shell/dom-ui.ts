@@ -20,6 +20,9 @@ export interface UiElements {
 /** How long an announcement stays written, so that a repeated text is announced again. */
 const ANNOUNCE_MS = 3000;
 const ANNOUNCE_DELAY_MS = 100;
+/** The class the side panel slides out under, and how long at most it waits for the slide. */
+const PANEL_CLOSING = "closing";
+const PANEL_CLOSE_LIMIT_MS = 400;
 
 export class DomUi implements Ui {
   private overlayCount = 0;
@@ -27,6 +30,8 @@ export class DomUi implements Ui {
   private readonly announcer: LiveRegion;
   /** What Escape does while the message dialog is open. */
   private dialogCancel: (() => void) | undefined;
+  /** Set while the side panel slides out: it closes once the slide is over. */
+  private panelClosing: (() => void) | undefined;
 
   constructor(
     private readonly el: UiElements,
@@ -51,6 +56,22 @@ export class DomUi implements Ui {
     el.panel.addEventListener("click", (event) => {
       // A tap on the backdrop (outside the panel's box) closes it, as on every phone.
       if (event.target === el.panel) this.closePanel();
+    });
+    // Escape slides the panel out too: its key is taken before it becomes the browser's request to
+    // close, which some browsers grant at once. Where the browser closes it anyway (its own Back
+    // gesture), nothing is left pending.
+    el.panel.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      this.closePanel();
+    });
+    el.panel.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      this.closePanel();
+    });
+    el.panel.addEventListener("close", () => {
+      this.panelClosing = undefined;
+      el.panel.classList.remove(PANEL_CLOSING);
     });
   }
 
@@ -99,15 +120,45 @@ export class DomUi implements Ui {
   }
 
   openPanel(_position: "right"): void {
-    if (!this.el.panel.open) this.openModal(this.el.panel);
+    const panel = this.el.panel;
+    if (this.panelClosing !== undefined) {
+      // Opened again while it slides out: it slides back in from where it is.
+      this.panelClosing = undefined;
+      panel.classList.remove(PANEL_CLOSING);
+      return;
+    }
+    if (!panel.open) this.openModal(panel);
   }
 
+  /**
+   * The panel slides out while it is still a modal dialog, and closes once the slide is over: a
+   * dialog closed first would leave the top layer at once, and where the browser cannot keep it
+   * there for its transition, it would slide out as a box in the page's own flow. Without motion
+   * (the user's setting) it closes at once.
+   */
   closePanel(): void {
-    if (this.el.panel.open) this.el.panel.close();
+    const panel = this.el.panel;
+    if (!panel.open || this.panelClosing !== undefined) return;
+    const finish = () => {
+      if (this.panelClosing !== finish) return;
+      this.panelClosing = undefined;
+      panel.classList.remove(PANEL_CLOSING);
+      panel.close();
+    };
+    this.panelClosing = finish;
+    panel.classList.add(PANEL_CLOSING);
+    const slides = typeof panel.getAnimations === "function" ? panel.getAnimations() : [];
+    if (slides.length === 0) {
+      finish();
+      return;
+    }
+    Promise.all(slides.map((slide) => slide.finished)).then(finish, finish);
+    this.clock.after(PANEL_CLOSE_LIMIT_MS, finish);
   }
 
   layers(): Layers {
-    return { overlay: this.el.overlay.open, dialog: this.el.dialog.open, panel: this.el.panel.open };
+    const panel = this.el.panel.open && this.panelClosing === undefined;
+    return { overlay: this.el.overlay.open, dialog: this.el.dialog.open, panel };
   }
 
   /** Back dismisses the message dialog as Escape does: its last button. */

@@ -170,7 +170,8 @@ describe("any field records", () => {
       ),
       { numRuns: 300 },
     );
-  });
+    // 300 runs take about a second; a busy machine running the whole suite may take several times that.
+  }, 20_000);
 });
 
 describe("the read-only rule", () => {
