@@ -77,8 +77,8 @@ test.describe("field editors", () => {
     await expect(page.locator("#setTemp")).toHaveText(target);
     await expect(slider).toHaveAttribute("aria-valuenow", target);
     await apply(page);
-    // The field's own unit, C, as the tile shows it.
-    await expect(page.getByText(`El cambio a: ${target}C fue exitoso!!`)).toBeVisible();
+    // The field's own unit, C, written as degrees.
+    await expect(page.getByText(`El cambio a: ${target}°C fue exitoso!!`)).toBeVisible();
     await expect(setPoint.locator(".dash-value-text")).toHaveText(`${target} C`);
     expect((await applyBodies(sim)).at(-1)).toMatch(
       new RegExp(
@@ -176,7 +176,7 @@ test.describe("field editors", () => {
     await expect(page.locator("#setTemp")).toHaveText("16");
 
     await apply(page);
-    await expect(page.getByText("El cambio a: 16C fue exitoso!!")).toBeVisible();
+    await expect(page.getByText("El cambio a: 16°C fue exitoso!!")).toBeVisible();
     await sim.advance(2 * 3600);
     await page.locator("#navareas > *").nth(3).getByRole("button").click();
     await expect(page.locator("#loadingoverlay")).toBeHidden();

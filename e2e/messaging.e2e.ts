@@ -160,15 +160,19 @@ test.describe("messaging", () => {
     for (let i = 1; i <= 10; i++) await sim.alert(sim.user, `Para borrar ${i}`);
     await signIn(page, sim);
     await openCentre(page);
-    const row = rowOf(page, "Para borrar 2");
+    // A row in the middle of the list: a place near its end is clamped once a row goes, and the
+    // page's end grows and shrinks with the notices shown over it.
+    const row = rowOf(page, "Para borrar 6");
     await row.scrollIntoViewIfNeeded();
+    // The place is taken once the row is open: reaching it past a notice may have scrolled the list.
+    await row.getByRole("button").click();
     const place = await scrolled(page);
     expect(place).toBeGreaterThan(0);
-    await row.getByRole("button").click();
     await dialog(page).getByRole("button", { name: "Borrar" }).click();
     await expect(row).toHaveCount(0);
     await expect(rowOf(page, "Para borrar 1")).toHaveCount(1);
-    expect(await scrolled(page)).toBe(place);
+    // Within the pixel a scroll offset is rounded to.
+    expect(Math.abs((await scrolled(page)) - place)).toBeLessThanOrEqual(1);
   });
 
   test("a delete that fails keeps the message listed", async ({ page, sim }) => {

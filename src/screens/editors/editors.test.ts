@@ -320,12 +320,13 @@ describe("set-point dial", () => {
     await tap(applyButton(t));
 
     expect(fieldBody(t)).toEqual(['{"call_args":{"device":2,"kind":"ahu","setvalue":"22.5"}}']);
-    // The message names the field's own unit.
-    expect(messages(t)).toEqual([["El cambio a: 22.5F fue exitoso!!", HOLD_MS]]);
+    // The message names the field's own unit, degrees with their sign.
+    expect(messages(t)).toEqual([["El cambio a: 22.5°F fue exitoso!!", HOLD_MS]]);
   });
 
   it.each([
     ["a dimmer's own unit", "%", "El cambio a: 70% fue exitoso!!"],
+    ["degrees named by their scale's letter", "C", "El cambio a: 70°C fue exitoso!!"],
     ["degrees Celsius without a unit", undefined, "El cambio a: 70°C fue exitoso!!"],
     ["degrees Celsius for an empty unit", "", "El cambio a: 70°C fue exitoso!!"],
   ])("the success message gives %s", async (_, unit, message) => {

@@ -101,5 +101,11 @@ export function aplTemp(app: App, unit = ""): void {
   const output = onPage<HTMLOutputElement>(app, "setTemp");
   if (output === null) return;
   const value = output.value;
-  void setValoresEndpoint(app, value, successMessage(`${value}${unit === "" ? TEXTS.degreesC : unit}`));
+  void setValoresEndpoint(app, value, successMessage(`${value}${messageUnit(unit)}`));
+}
+
+/** The service names degrees by their scale's letter alone, which a message writes as "°C". */
+function messageUnit(unit: string): string {
+  if (unit === "") return TEXTS.degreesC;
+  return unit === "C" || unit === "F" ? `°${unit}` : unit;
 }
