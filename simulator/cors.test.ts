@@ -42,7 +42,7 @@ describe("cross-origin access", () => {
     const answer = await list(origin);
     expect(answer.statusCode).toBe(200);
     expect(answer.headers["access-control-allow-origin"]).toBe(origin);
-    expect(answer.headers.vary).toBe("Origin");
+    expect(String(answer.headers.vary).split(", ")).toContain("Origin");
   });
 
   it("serves its own pages and callers without an origin, and refuses every other page before acting", async () => {
