@@ -307,18 +307,17 @@ const OPENINGS: Opening[] = [
 async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promise<number[]> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   try {
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __watch: boolean };
-      w.__frames = [];
-      w.__watch = true;
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__watch = true;
       let last = performance.now();
-      const tick = (now: number) => {
-        w.__frames.push(now - last);
+      const tick = (now) => {
+        window.__frames.push(now - last);
         last = now;
-        if (w.__watch) requestAnimationFrame(tick);
+        if (window.__watch) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-    });
+    })()`);
     const end = Date.now() + seconds * 1000;
     for (let i = 0; Date.now() < end; i++) {
       const down = i % 6 < 4;
@@ -331,11 +330,7 @@ async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promis
         repeatCount: 1,
       });
     }
-    return (await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __watch: boolean };
-      w.__watch = false;
-      return w.__frames.slice(1);
-    })) as number[];
+    return (await page.evaluate("window.__watch = false, window.__frames.slice(1)")) as number[];
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   }

@@ -61,7 +61,7 @@ function lazyNavigation(app: App): Screens {
 function uiElements(root: HTMLElement) {
   const find = <T extends HTMLElement>(id: string) => root.querySelector(`#${id}`) as T;
   return {
-    overlay: find<HTMLDialogElement>("loadingoverlay"),
+    overlay: find<HTMLElement>("loadingoverlay"),
     overlayText: find<HTMLElement>("loadingoverlay_text"),
     panel: find<HTMLDialogElement>("sidepanel"),
     toasts: find<HTMLElement>("toasts"),
