@@ -363,11 +363,15 @@ export async function scaleFigures(
           taps.large.map((t) => t.ms),
           taps.demo.map((t) => t.ms),
         ),
-        compared(
-          { ...base, name: `  longest task on the way` },
-          taps.large.map((t) => t.longest),
-          taps.demo.map((t) => t.longest),
-        ),
+        // Often none at all on the small side: a ratio would say nothing.
+        {
+          ...compared(
+            { ...base, name: "  longest task on the way" },
+            taps.large.map((t) => t.longest),
+            taps.demo.map((t) => t.longest),
+          ),
+          ratio: undefined,
+        },
       );
     }
     await backToGrid(sides.large.page, sides.large.zones);

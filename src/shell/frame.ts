@@ -35,7 +35,8 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
       </header>
       <main id="vista_contenido" class="content"></main>
     </div>
-    <dialog id="sidepanel" class="sidepanel" aria-label=${TEXTS.menu}>
+    <div class="sidepanel-cover" hidden></div>
+    <dialog id="sidepanel" class="sidepanel" aria-label=${TEXTS.menu} aria-modal="true">
       <div class="sidepanel-body">
         <button type="button" class="sidepanel-close" @click=${actions.closePanel}>${TEXTS.closePanel}</button>
         <div class="profile">
