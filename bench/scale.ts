@@ -146,9 +146,9 @@ const GRID = '#vista_contenido > [data-page="zonas"] #zonas_contents';
 const AREAS = '#vista_contenido > [data-page="areas"] #zonas_contents';
 
 /**
- * In the page: taps `tap` (a selector and index, or a function's result), then waits for the
- * first frame in which `done` holds; answers the time from the tap and the longest task on the
- * way. Timed in the page, so the runner's own messages cost nothing.
+ * In the page: taps `tap` (a selector and its index), then waits for `done` to hold and for the
+ * frame that shows it (the start of the next frame's callbacks); answers the time from the tap
+ * and the longest task on the way. Timed in the page, so the runner's own messages cost nothing.
  */
 const TIMED_TAP = `async ({ tap, index, done }) => {
   const tasks = [];
@@ -156,15 +156,23 @@ const TIMED_TAP = `async ({ tap, index, done }) => {
   observer.observe({ type: "longtask", buffered: false });
   const target = document.querySelectorAll(tap)[index];
   if (!target) throw new Error("nothing to tap at " + tap + " " + index);
+  const check = new Function(done);
+  // Watched by the page's own changes, not by polling each frame: a frame asked for at every turn
+  // would cost the large page what nothing else in it asks for.
+  const shown = new Promise((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error("not done within 60 s: " + done)), 60000);
+    const look = () => {
+      if (!check()) return;
+      observer.disconnect();
+      clearTimeout(limit);
+      requestAnimationFrame(() => resolve(performance.now()));
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  });
   const start = performance.now();
   target.click();
-  const check = new Function(done);
-  let ms;
-  for (;;) {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    if (check()) { ms = performance.now() - start; break; }
-    if (performance.now() - start > 60000) throw new Error("not done within 60 s: " + done);
-  }
+  const ms = (await shown) - start;
   await new Promise((resolve) => setTimeout(resolve, 100));
   tasks.push(...observer.takeRecords());
   observer.disconnect();

@@ -13,13 +13,19 @@ describe("the frame around the platform's connection state and status bar", () =
     expect(banner.getAttribute("role")).toBe("status");
     expect(banner.textContent).toBe("");
 
+    // The root element tells the toasts to stack below the banner while it shows.
+    const marked = () => document.documentElement.classList.contains("connection-shown");
+    expect(marked()).toBe(false);
     connectivity.serviceUnreachable();
     await clock.advance(CONNECTION_GRACE_MS);
     expect(banner.textContent).toBe(TEXTS.connectionUnreachable);
+    expect(marked()).toBe(true);
     connectivity.setDeviceOnline(false);
     expect(banner.textContent).toBe(TEXTS.connectionOffline);
+    expect(marked()).toBe(true);
     connectivity.setDeviceOnline(true);
     expect(banner.textContent).toBe("");
+    expect(marked()).toBe(false);
   });
 
   it("hands every bar colour to the status bar", async () => {

@@ -15,9 +15,12 @@ export function showConnectionBanner(navbar: HTMLElement, connectivity: Connecti
   banner.id = "connection_banner";
   banner.className = "connection-banner";
   banner.setAttribute("role", "status");
+  const root = navbar.ownerDocument.documentElement;
   const draw = (state: ConnectionState) => {
     banner.dataset.state = state;
     banner.textContent = WORDS[state];
+    // Tells the toasts, which stack below the banner while it shows.
+    root.classList.toggle("connection-shown", state !== "online");
   };
   draw(connectivity.state);
   connectivity.subscribe(draw);

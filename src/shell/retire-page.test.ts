@@ -23,7 +23,7 @@ describe("a page left behind", () => {
     expect(small.isConnected).toBe(false);
   });
 
-  it("stops being a page at once and leaves the document in slices when it holds a long list", async () => {
+  it("stops being a page at once and leaves the document after the next frame when it holds a long list", async () => {
     vi.useFakeTimers();
     const large = page(5000);
     retirePage(large);
