@@ -1,8 +1,6 @@
 // The browser's own elements behind the Ui: a cover over the whole screen for the LoadingOverlay,
-// a <dialog> over a cover of its own for the side panel, a modal <dialog> for the message dialog,
-// a manual popover for the toasts (re-raised so it stays above any modal), a thin bar for the
-// BusyIndicator. The overlay and the panel open over whatever page is shown, which may hold
-// 100,000 elements: a modal dialog would make each of them inert, a second's work on a phone.
+// a modal <dialog> for the side panel and the message dialog, a manual popover for the toasts
+// (re-raised so it stays above any modal), a thin bar for the BusyIndicator.
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
 import type { DialogButton, Layers, Ui } from "./ui.ts";
@@ -32,9 +30,6 @@ export class DomUi implements Ui {
   private dialogCancel: (() => void) | undefined;
   /** Where the focus was when the overlay went up, given back as it comes down. */
   private focusBefore: Element | null = null;
-  /** The panel's cover: a tap on it closes the panel. */
-  private readonly panelCover: HTMLElement;
-  private panelFocusBefore: Element | null = null;
 
   constructor(
     private readonly el: UiElements,
@@ -50,15 +45,10 @@ export class DomUi implements Ui {
       event.preventDefault();
       this.dialogCancel?.();
     });
-    const doc = el.panel.ownerDocument;
-    const cover = el.panel.previousElementSibling;
-    this.panelCover =
-      cover instanceof HTMLElement && cover.classList.contains("sidepanel-cover")
-        ? cover
-        : doc.createElement("div");
-    // A tap beside the panel closes it, as on every phone.
-    this.panelCover.addEventListener("click", () => this.closePanel());
-    el.panel.addEventListener("close", () => this.panelClosed());
+    el.panel.addEventListener("click", (event) => {
+      // A tap on the backdrop (outside the panel's box) closes it, as on every phone.
+      if (event.target === el.panel) this.closePanel();
+    });
   }
 
   toast(message: string, holdMs = HOLD_MS, title: string = TEXTS.toastTitle): void {
@@ -139,61 +129,12 @@ export class DomUi implements Ui {
   }
 
   openPanel(_position: "right"): void {
-    const { panel } = this.el;
-    if (panel.open) return;
-    const doc = panel.ownerDocument;
-    this.panelFocusBefore = doc.activeElement;
-    this.panelCover.hidden = false;
-    panel.show();
-    doc.addEventListener("keydown", this.panelKeys, true);
-    doc.addEventListener("focusin", this.panelFocus, true);
-    // The panel's first control takes the focus, as a modal dialog would give it.
-    const first = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).find((c) => c.tabIndex >= 0);
-    (first ?? panel).focus({ preventScroll: true });
-    this.raiseToasts();
+    if (!this.el.panel.open) this.openModal(this.el.panel);
   }
 
   closePanel(): void {
     if (this.el.panel.open) this.el.panel.close();
   }
-
-  private panelClosed(): void {
-    const { panel } = this.el;
-    const doc = panel.ownerDocument;
-    doc.removeEventListener("keydown", this.panelKeys, true);
-    doc.removeEventListener("focusin", this.panelFocus, true);
-    this.panelCover.hidden = true;
-    const before = this.panelFocusBefore;
-    this.panelFocusBefore = null;
-    const active = doc.activeElement;
-    const lost = active === null || active === doc.body || panel.contains(active);
-    if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-  }
-
-  /** Escape closes the panel; no key reaches the page beneath it. */
-  private readonly panelKeys = (event: KeyboardEvent): void => {
-    const target = event.target as Node | null;
-    if (event.key === "Escape" && !this.el.dialog.open) {
-      event.preventDefault();
-      this.closePanel();
-      return;
-    }
-    if (target !== null && !this.el.panel.contains(target) && !this.el.dialog.contains(target)) {
-      event.preventDefault();
-      event.stopPropagation();
-    }
-  };
-
-  /** Focus that leaves the panel for the page beneath is taken back. */
-  private readonly panelFocus = (event: FocusEvent): void => {
-    const target = event.target as Node | null;
-    const { panel } = this.el;
-    if (target === null || panel.contains(target)) return;
-    if (target instanceof Element && target.closest("dialog[open]") !== null) return;
-    if (target instanceof Element && target.closest(".cover:not([hidden])") !== null) return;
-    const first = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).find((c) => c.tabIndex >= 0);
-    (first ?? panel).focus({ preventScroll: true });
-  };
 
   layers(): Layers {
     return { overlay: !this.el.overlay.hidden, dialog: this.el.dialog.open, panel: this.el.panel.open };
