@@ -96,10 +96,15 @@ function watchReady(condition: string): string {
           return;
         }
         clearTimeout(limit);
-        resolve({ readyMs: window.__ready, lcpMs: window.__lcp });
+        const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+        resolve({ readyMs: window.__ready, lcpMs: window.__lcp, freeMs: window.__free ?? window.__ready, fcpMs: fcp ? fcp.startTime : 0 });
       };
       const look = () => {
-        if (window.__ready === undefined && ready()) window.__ready = performance.now();
+        if (window.__ready === undefined && ready()) {
+          window.__ready = performance.now();
+          // The first task after the frame that shows it: when the page would take a tap.
+          setTimeout(() => { window.__free = performance.now(); }, 0);
+        }
         if (window.__ready === undefined || !Array.from(document.images).every((img) => img.complete)) {
           requestAnimationFrame(look);
           return;
@@ -119,6 +124,10 @@ const zonesReady = (count: number) =>
 interface Sample {
   readyMs: number;
   lcpMs: number;
+  /** The first task after the frame that showed the screen ready. */
+  freeMs: number;
+  /** The first paint with content. */
+  fcpMs: number;
 }
 
 /**
@@ -366,6 +375,16 @@ export async function startupFigures(
         app.map((s) => s.readyMs),
         page.map((s) => s.readyMs),
       ),
+      compared(
+        { ...base, name: `login ready, first task after its frame, ${network.name}`, target: 1.1 },
+        app.map((s) => s.freeMs),
+        page.map((s) => s.freeMs),
+      ),
+      compared(
+        { ...base, name: `login first paint, ${network.name}`, target: 1.05 },
+        app.map((s) => s.fcpMs),
+        page.map((s) => s.fcpMs),
+      ),
       largestPaint({ ...base, name: `login largest paint, ${network.name}`, target: 1.1 }, app, page),
     );
     const appContext = await phoneContext(browser);
@@ -391,6 +410,16 @@ export async function startupFigures(
           },
           appWarm.map((s) => s.readyMs),
           pageWarm.map((s) => s.readyMs),
+        ),
+        largestPaint(
+          {
+            ...base,
+            name: `stored session largest paint, ${network.name}`,
+            baselineName: "static zones page",
+            target: 1.1,
+          },
+          appWarm,
+          pageWarm,
         ),
       );
     } finally {

@@ -370,8 +370,19 @@ test.describe("field editors", () => {
     await page.getByRole("button", { name: "Aplicar" }).click();
     await expect(page.locator("#loadingoverlay")).toBeVisible();
     await expect(page.locator("#loadingoverlay")).toContainText("Enviando instrucción ...");
-    // A modal dialog: everything else on the page takes no input until it closes.
-    expect(await page.locator("#loadingoverlay").evaluate((el) => el.matches(":modal"))).toBe(true);
+    // It covers the whole screen, bar included: a tap anywhere lands on it, and no key leaves it.
+    expect(
+      await page.locator("#loadingoverlay").evaluate((cover) =>
+        [
+          [2, 2],
+          [innerWidth / 2, 20],
+          [innerWidth / 2, innerHeight / 2],
+          [innerWidth - 2, innerHeight - 2],
+        ].every(([x, y]) => cover.contains(document.elementFromPoint(x as number, y as number))),
+      ),
+    ).toBe(true);
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => !!document.activeElement?.closest("#loadingoverlay"))).toBe(true);
 
     await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
     await expect(page.getByText("Hubo un problema con la conexion !!")).toHaveCount(1);

@@ -56,6 +56,17 @@ test.describe("frame", () => {
     await expect(panel.getByRole("button", { name: "Notificaciones" })).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(panel).toBeHidden();
+
+    // A tap beside the open panel, over a zone tile, closes the panel and opens nothing.
+    const tile = await page.locator("#zonas_contents > *").first().boundingBox();
+    if (!tile) throw new Error("no tile");
+    await page.locator("#navright").getByRole("button", { name: "Menú" }).click();
+    await expect(panel).toBeVisible();
+    await sim.clearJournal();
+    await page.mouse.click(tile.x + 8, tile.y + tile.height / 2);
+    await expect(panel).toBeHidden();
+    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
+    expect((await sim.journal()).filter((r) => r.url.startsWith("/api/zones/"))).toEqual([]);
   });
 
   test("the side panel slides out still modal, opens again mid-slide, and closes at once without motion", async ({

@@ -93,6 +93,28 @@ test.describe("start-up", () => {
     expect(seen.paintedFirst).toBe(true);
   });
 
+  test("the login page fetches no file of a later screen; the sign-in asks for them as it goes out", async ({
+    page,
+    sim,
+  }) => {
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(sim.url);
+    await expect(page.locator(pageSelector("login"))).toBeVisible();
+    const screens = (
+      (await page.locator('meta[name="oltavex-screens"]').getAttribute("content")) ?? ""
+    ).split(" ");
+    expect(screens.length).toBeGreaterThan(0);
+    const later = screens.map((file) => file.replace(/^\./, "")).concat("/assets/notificaciones-");
+    const laterFetched = () => requested.filter((path) => later.some((file) => path.startsWith(file)));
+    // Long enough for an idle moment, and for anything asked for "while the user types".
+    await page.waitForTimeout(1500);
+    expect(laterFetched()).toEqual([]);
+    await signIn(page, sim);
+    await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
+    expect(laterFetched().length).toBeGreaterThan(0);
+  });
+
   test("a start with a stored session never shows the page's own login form; one after logout does", async ({
     page,
     sim,

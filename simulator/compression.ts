@@ -1,5 +1,6 @@
-// Brotli or gzip for the app's files that the browser accepts it for: scripts, stylesheets,
-// index.html. Each file is compressed once and kept. The services' answers go as they are.
+// Brotli or gzip for what the browser accepts it for: the app's scripts, stylesheets and
+// index.html, each compressed once and kept, and the services' JSON answers, compressed as they go
+// (a kept answer, as the configuration of a step, once for all its callers).
 import type { Readable } from "node:stream";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -10,8 +11,38 @@ const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|manifest\+json)
 const MIN_BYTES = 1024;
 /** An answer made at every call gets a quick setting; a file gets the best one, once. */
 const QUICK_BROTLI = 5;
+/** A stream of events must reach the browser event by event, never gathered first. */
+const STREAMED = /^text\/event-stream/;
 
 export type Encoding = "br" | "gzip";
+
+/** Answers sent more than once as the same bytes, with their compressed forms once made. */
+const keptAnswers = new WeakMap<Buffer, Map<Encoding, Buffer>>();
+
+/**
+ * Marks bytes that will be sent again as they are (the same Buffer): each compressed form is made
+ * at the first answer that asks for it, or ahead with `compressKept`, and reused after.
+ */
+export function keepCompressed(bytes: Buffer): Buffer {
+  if (!keptAnswers.has(bytes)) keptAnswers.set(bytes, new Map());
+  return bytes;
+}
+
+/** Makes the compressed forms of kept bytes now, off the path of the answer that will send them. */
+export function compressKept(bytes: Buffer, encodings: readonly Encoding[] = ["br", "gzip"]): void {
+  for (const encoding of encodings) keptForm(bytes, encoding);
+}
+
+function keptForm(bytes: Buffer, encoding: Encoding): Buffer | undefined {
+  const forms = keptAnswers.get(bytes);
+  if (forms === undefined) return undefined;
+  let form = forms.get(encoding);
+  if (form === undefined) {
+    form = compress(bytes, encoding, false);
+    forms.set(encoding, form);
+  }
+  return form;
+}
 
 /** The encoding to answer with, from Accept-Encoding: Brotli first, an explicit q=0 refused. */
 export function chooseEncoding(accept: string | undefined): Encoding | undefined {
@@ -52,9 +83,10 @@ export function registerCompression(app: FastifyInstance): void {
   // Keyed by path, validator and encoding, so a rebuilt file is compressed anew.
   const files = new Map<string, Buffer>();
   app.addHook("onSend", async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (isServicePath(request.url)) return payload;
     const type = String(reply.getHeader("content-type") ?? "");
-    if (!COMPRESSIBLE.test(type)) return payload;
+    if (!COMPRESSIBLE.test(type) || STREAMED.test(type)) return payload;
+    // A service answer is made for its call; only the app's files come as streams to keep.
+    if (isServicePath(request.url) && isStream(payload)) return payload;
     varyOnEncoding(reply);
     if (reply.statusCode !== 200 || reply.getHeader("content-encoding") !== undefined) return payload;
     if (request.method === "HEAD") return payload;
@@ -70,8 +102,12 @@ export function registerCompression(app: FastifyInstance): void {
         return sendCompressed(reply, kept, encoding);
       }
       bytes = await collect(payload);
-    } else if (typeof payload === "string" || Buffer.isBuffer(payload)) {
-      bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+    } else if (Buffer.isBuffer(payload)) {
+      const kept = payload.length < MIN_BYTES ? undefined : keptForm(payload, encoding);
+      if (kept !== undefined) return sendCompressed(reply, kept, encoding);
+      bytes = payload;
+    } else if (typeof payload === "string") {
+      bytes = Buffer.from(payload);
     } else {
       return payload;
     }

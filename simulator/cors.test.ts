@@ -44,7 +44,7 @@ describe("cross-origin access", () => {
     expect(answer.headers["access-control-allow-origin"]).toBe(origin);
     // A throttled sign-in's wait is readable from the phone's web view.
     expect(answer.headers["access-control-expose-headers"]).toBe("Retry-After");
-    expect(answer.headers.vary).toBe("Origin");
+    expect(String(answer.headers.vary).split(", ")).toContain("Origin");
   });
 
   it("serves its own pages and callers without an origin, and refuses every other page before acting", async () => {

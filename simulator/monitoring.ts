@@ -5,10 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { noteCredential, readBasicCredential } from "./basic-auth.ts";
 import { bodyText } from "./body.ts";
 import type { SimClock } from "./clock.ts";
+import { ConfigAnswers } from "./config-answers.ts";
 import type { Queries, UserRow } from "./db.ts";
 import { acceptSetValue } from "./field-values.ts";
 import type { Behaviour } from "./installation/behaviours.ts";
 import { type InJson, isJsonObject, parseLossless, sameJson } from "./json-in.ts";
+import { writeJson } from "./json-out.ts";
 import type { LiveReadings } from "./live.ts";
 import { newSessionToken, spendVerification, tokenHash, verifyPassword } from "./passwords.ts";
 import { accountHeader, areaList, configuration, dashboard, placeHeader } from "./records.ts";
@@ -26,6 +28,8 @@ export interface ServiceParts {
   throttle: SignInThrottle;
   /** Waits the given milliseconds; tests pass one that only moves their clock. */
   sleep: (milliseconds: number) => Promise<void>;
+  /** Makes the next step's configuration answers ahead on a timer (the wall clock runs the simulation). */
+  prepareAhead?: boolean;
 }
 
 /** Last use is written at most this often, so that a busy session does not write on every call. */
@@ -116,6 +120,18 @@ function withoutSetValue(args: { [key: string]: InJson }): { [key: string]: InJs
 
 export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): void {
   const { q, live, clock } = parts;
+  const configs = new ConfigAnswers({
+    now: () => clock.now(),
+    dataVersion: () => q.dataVersion.get() as number,
+    configuration: (userId, at) => writeJson(configuration(q, live, userId, at)),
+    answer: (userId, at, config) => {
+      const user = q.userById.get(userId);
+      if (user === undefined) throw new Error("no such user");
+      return writeJson({ header: accountHeader(q, user, at), config });
+    },
+    ...(parts.prepareAhead ? {} : { schedule: null }),
+  });
+  app.addHook("onClose", async () => configs.close());
   app.post("/api/user/auth", async (request, reply) => {
     const credential = readBasicCredential(request.headers.authorization);
     if (credential === undefined) {
@@ -146,7 +162,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
     });
     return sendJson(reply, {
       header: accountHeader(q, user, now),
-      config: configuration(q, live, user.id, now),
+      config: configs.configuration(user.id),
       data: { token, username: user.user_name, fullname: user.full_name },
     });
   });
@@ -157,11 +173,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
     if (!isJsonObject(call.args) || Object.keys(call.args).length > 0) {
       return sendError(reply, 400, "the configuration call takes an empty call_args object");
     }
-    const now = clock.now();
-    return sendJson(reply, {
-      header: accountHeader(q, call.user, now),
-      config: configuration(q, live, call.user.id, now),
-    });
+    return reply.code(200).type("application/json; charset=utf-8").send(configs.answer(call.user.id));
   });
 
   app.post(`/api/zones/:zone${ID}/areas`, async (request, reply) => {
@@ -220,6 +232,7 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
       }
       return acceptance;
     });
+    if (accepted.ok) configs.changed();
     return sendJson(reply, {
       header: placeHeader(device.device_name, device, now),
       data: { Success: accepted.ok ? 1 : 0 },

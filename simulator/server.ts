@@ -94,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Real time, not the simulation's: moving the simulated clock must not wipe the back-off.
       throttle: new SignInThrottle(options.now ?? Date.now),
       sleep: options.sleep ?? timer,
+      prepareAhead: options.now === undefined,
     });
     const hub = registerAlerts(app, { sql, q, clock, settings });
     registerMessages(app, { q, clock, hub, cors });

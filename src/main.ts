@@ -4,7 +4,7 @@ import "./styles.css";
 import "./shell/early-start.css";
 import { messageCentre, messagingNavigation } from "./messaging/navigation.ts";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
-import { registerOfflineCopy } from "./platform/offline.ts";
+import { afterIdle, registerOfflineCopy } from "./platform/offline.ts";
 import { pageRestart } from "./platform/restart.ts";
 import { loadSettings } from "./platform/settings.ts";
 import type { App } from "./shell/app.ts";
@@ -24,28 +24,37 @@ type Screens = ReturnType<Awaited<ReturnType<typeof screens>>["screenNavigation"
  * The screens' entry points, each of which waits for the screens' chunk once; a start with a
  * stored session asks for it at once, a login screen once it is shown.
  */
-function lazyNavigation(app: App): Screens {
+function lazyNavigation(app: App): Screens & Pick<Navigation, "prepareScreens"> {
   let table: Promise<Screens> | undefined;
-  const load = () => {
+  /** `quiet`: asked for ahead, where the failure is told by whatever then needs the screens. */
+  const load = (quiet = false) => {
     if (table === undefined) {
-      table = screens().then((module) => module.screenNavigation(app));
+      const loading = screens().then((module) => module.screenNavigation(app));
+      table = loading;
       // A chunk that could not be fetched (the connection went since the page loaded) is asked
       // for again at the next tap; this one ends in the connection notice.
-      table.catch(() => {
-        table = undefined;
-        app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
+      loading.catch(() => {
+        if (table === loading) table = undefined;
+        if (!quiet) app.ui.toast(TEXTS.connectionFailure, HOLD_MS);
       });
     }
     return table;
   };
   const later =
-    <K extends Exclude<keyof Screens, "showView">>(name: K) =>
+    <K extends Exclude<keyof Screens, "showView" | "prepareScreens">>(name: K) =>
     (...args: Parameters<Navigation[K]>): Promise<void> =>
       load().then(
         (go) => void (go[name] as (...a: Parameters<Navigation[K]>) => void)(...args),
         () => {},
       );
   return {
+    prepareScreens: () => {
+      load(true).then(
+        // The message centre once the zones have had their frames.
+        () => afterIdle(window, () => void messageCentre().catch(() => {})),
+        () => {},
+      );
+    },
     showZonas: later("showZonas"),
     showAreas: later("showAreas"),
     showDashboard: later("showDashboard"),
@@ -61,7 +70,7 @@ function lazyNavigation(app: App): Screens {
 function uiElements(root: HTMLElement) {
   const find = <T extends HTMLElement>(id: string) => root.querySelector(`#${id}`) as T;
   return {
-    overlay: find<HTMLDialogElement>("loadingoverlay"),
+    overlay: find<HTMLElement>("loadingoverlay"),
     overlayText: find<HTMLElement>("loadingoverlay_text"),
     panel: find<HTMLDialogElement>("sidepanel"),
     toasts: find<HTMLElement>("toasts"),
@@ -104,18 +113,13 @@ async function main(): Promise<void> {
       }),
     });
     takeOverEarlyStart(document, root);
-    // Fetched while the user types, so a sign-in finds the screens at hand; the message centre once
-    // the first screen has had its frame, so a stored session's zones do not wait for its files.
-    const afterFrame = () =>
-      new Promise<void>((shown) => requestAnimationFrame(() => platform.clock.after(0, () => shown())));
-    platform.clock.after(
-      0,
-      () =>
-        void screens()
-          .then(afterFrame)
-          .then(messageCentre)
-          .catch(() => {}),
-    );
+    // The login page fetches nothing for later screens: the sign-in asks for them as it goes out.
+    // A stored session's zones have asked for theirs; the message centre once they have had their
+    // frame, so that they do not wait for its files.
+    if (root.querySelector('#vista_contenido > [data-page="login"]') === null)
+      void screens()
+        .then(() => afterIdle(window, () => void messageCentre().catch(() => {})))
+        .catch(() => {});
   } catch (error) {
     const { cause, detail } = explainFailure(error);
     showStartupProblem(root, cause, detail, retry);

@@ -1,7 +1,8 @@
 // Pull to refresh: pulled down at the top of the scroll, a page shows an indicator; let go past the
 // threshold, it runs its refresh and keeps the indicator until that settles. Touch drives it on a
 // phone, a mouse or pen in a desktop browser. The stylesheet moves the indicator by --pull and
-// drops the movement for reduced motion.
+// drops the movement for reduced motion. Only at the top of the scroll does a touch move wait for
+// the page: elsewhere no listener can hold it, so scrolling a long list never waits for the page.
 import { TEXTS } from "../shell/texts.ts";
 
 export interface PullRefreshOptions {
@@ -9,6 +10,8 @@ export interface PullRefreshOptions {
   threshold?: number;
   /** The scroll offset of the page's scroll container; the document's by default. */
   scrollTop?: () => number;
+  /** Where that container's scroll events arrive; the document by default. */
+  scrollEvents?: EventTarget;
 }
 
 export interface PullRefresh {
@@ -104,14 +107,36 @@ export function attachPullRefresh(
     }
   }
 
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (touch && follow(touch.clientY) && event.cancelable) event.preventDefault();
+  };
+  /**
+   * The one listener that may stop a touch move (so that a pull does not drag the page) is there
+   * only while the page is at its top or a pull is under way: anywhere else the browser scrolls
+   * without waiting for the page, which on a page of 10,000 tiles spends 30 ms on every move.
+   */
+  let holding = false;
+  const holdMoves = () => {
+    const wanted = startY !== undefined || scrollTop() <= 0;
+    if (wanted === holding) return;
+    holding = wanted;
+    if (wanted) target.addEventListener("touchmove", onTouchMove as EventListener, { passive: false });
+    else target.removeEventListener("touchmove", onTouchMove as EventListener);
+  };
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches.length === 1 ? event.touches[0] : undefined;
     if (touch) begin(touch.clientY);
     else cancel();
+    holdMoves();
   };
-  const onTouchMove = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (touch && follow(touch.clientY) && event.cancelable) event.preventDefault();
+  const onTouchEnd = () => {
+    release();
+    holdMoves();
+  };
+  const onTouchCancel = () => {
+    cancel();
+    holdMoves();
   };
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType !== "touch" && event.button === 0) begin(event.clientY);
@@ -135,9 +160,8 @@ export function attachPullRefresh(
 
   const listeners: [string, EventListener, AddEventListenerOptions][] = [
     ["touchstart", onTouchStart as EventListener, { passive: true }],
-    ["touchmove", onTouchMove as EventListener, { passive: false }],
-    ["touchend", release, { passive: true }],
-    ["touchcancel", cancel, { passive: true }],
+    ["touchend", onTouchEnd, { passive: true }],
+    ["touchcancel", onTouchCancel, { passive: true }],
     ["pointerdown", onPointerDown as EventListener, {}],
     ["pointermove", onPointerMove as EventListener, {}],
     ["pointerup", onPointerUp as EventListener, {}],
@@ -145,11 +169,17 @@ export function attachPullRefresh(
     ["click", onClick as EventListener, { capture: true }],
   ];
   for (const [type, listener, opts] of listeners) target.addEventListener(type, listener, opts);
+  const scrollEvents = options.scrollEvents ?? doc;
+  scrollEvents.addEventListener("scroll", holdMoves, { passive: true });
+  holdMoves();
 
   return {
     refresh,
     detach() {
       for (const [type, listener, opts] of listeners) target.removeEventListener(type, listener, opts);
+      scrollEvents.removeEventListener("scroll", holdMoves);
+      if (holding) target.removeEventListener("touchmove", onTouchMove as EventListener);
+      holding = false;
       indicator.remove();
     },
   };

@@ -1,12 +1,13 @@
-// The browser's own elements behind the Ui: a modal <dialog> for the LoadingOverlay and the side
-// panel, a manual popover for the toasts (re-raised so it stays above any modal), a thin bar for
-// the BusyIndicator, a modal <dialog> for the message dialog.
+// The browser's own elements behind the Ui: a cover over the whole screen for the LoadingOverlay,
+// a modal <dialog> for the side panel and the message dialog, a manual popover for the toasts
+// (re-raised so it stays above any modal), a thin bar for the BusyIndicator.
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
 import type { DialogButton, Layers, Ui } from "./ui.ts";
 
 export interface UiElements {
-  overlay: HTMLDialogElement;
+  /** The cover, hidden while no overlay is up; its first child is the box that takes the focus. */
+  overlay: HTMLElement;
   overlayText: HTMLElement;
   panel: HTMLDialogElement;
   toasts: HTMLElement;
@@ -32,6 +33,8 @@ export class DomUi implements Ui {
   private dialogCancel: (() => void) | undefined;
   /** Set while the side panel slides out: it closes once the slide is over. */
   private panelClosing: (() => void) | undefined;
+  /** Where the focus was when the overlay went up, given back as it comes down. */
+  private focusBefore: Element | null = null;
 
   constructor(
     private readonly el: UiElements,
@@ -42,13 +45,8 @@ export class DomUi implements Ui {
     // The banners are what the eye reads; the live regions say the same to a screen reader once.
     el.toasts.setAttribute("aria-hidden", "true");
     el.toasts.removeAttribute("aria-live");
-    for (const dialog of [el.overlay, el.panel, el.dialog]) keepFocusInside(dialog);
+    for (const dialog of [el.panel, el.dialog]) keepFocusInside(dialog);
     keepToastRoom(el.toasts);
-    // A loading overlay cannot be dismissed by the user: Escape would otherwise close the dialog.
-    el.overlay.addEventListener("cancel", (event) => event.preventDefault());
-    el.overlay.addEventListener("close", () => {
-      if (this.overlayCount > 0) this.openModal(el.overlay);
-    });
     el.dialog.addEventListener("cancel", (event) => {
       event.preventDefault();
       this.dialogCancel?.();
@@ -103,17 +101,58 @@ export class DomUi implements Ui {
     });
   }
 
+  /**
+   * The cover takes every tap, and the keys are kept from the page while it is up: what it costs
+   * does not grow with the page beneath, where a modal dialog makes every element of it inert.
+   */
   showOverlay(text: string): void {
     this.el.overlayText.textContent = text;
     this.overlayCount++;
-    if (!this.el.overlay.open) this.openModal(this.el.overlay);
+    if (!this.el.overlay.hidden) return;
+    const doc = this.el.overlay.ownerDocument;
+    this.focusBefore = doc.activeElement;
+    this.el.overlay.hidden = false;
+    doc.addEventListener("keydown", this.holdKeys, true);
+    doc.addEventListener("focusin", this.holdFocus, true);
+    this.overlayBox().focus({ preventScroll: true });
   }
 
   hideOverlay(): void {
     if (this.overlayCount === 0) return;
     this.overlayCount--;
-    if (this.overlayCount === 0 && this.el.overlay.open) this.el.overlay.close();
+    if (this.overlayCount > 0 || this.el.overlay.hidden) return;
+    const cover = this.el.overlay;
+    const doc = cover.ownerDocument;
+    doc.removeEventListener("keydown", this.holdKeys, true);
+    doc.removeEventListener("focusin", this.holdFocus, true);
+    const hadFocus = cover.contains(doc.activeElement);
+    cover.hidden = true;
+    const before = this.focusBefore;
+    this.focusBefore = null;
+    // As a dialog does when it closes: the focus goes back where it was, if that is still there.
+    if (hadFocus && before instanceof HTMLElement && before.isConnected)
+      before.focus({ preventScroll: true });
+    cover.dispatchEvent(new Event("close"));
   }
+
+  private overlayBox(): HTMLElement {
+    return (this.el.overlay.firstElementChild as HTMLElement | null) ?? this.el.overlay;
+  }
+
+  /** No key reaches the page under the overlay; the focus stays on its box. */
+  private readonly holdKeys = (event: KeyboardEvent): void => {
+    event.preventDefault();
+    event.stopPropagation();
+    this.overlayBox().focus({ preventScroll: true });
+  };
+
+  /** Focus that moves out (a screen reader's, a script's) is taken back, unless a modal opened above. */
+  private readonly holdFocus = (event: FocusEvent): void => {
+    const target = event.target as Node | null;
+    if (target === null || this.el.overlay.contains(target)) return;
+    if (target instanceof Element && target.closest("dialog[open]") !== null) return;
+    this.overlayBox().focus({ preventScroll: true });
+  };
 
   busy(on: boolean): void {
     this.el.busy.hidden = !on;
@@ -158,7 +197,7 @@ export class DomUi implements Ui {
 
   layers(): Layers {
     const panel = this.el.panel.open && this.panelClosing === undefined;
-    return { overlay: this.el.overlay.open, dialog: this.el.dialog.open, panel };
+    return { overlay: !this.el.overlay.hidden, dialog: this.el.dialog.open, panel };
   }
 
   /** Back dismisses the message dialog as Escape does: its last button. */
@@ -210,8 +249,8 @@ export class DomUi implements Ui {
   private announce(text: string): void {
     const doc = this.el.toasts.ownerDocument;
     const modal = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog[open]")).at(-1);
-    if (modal === this.el.overlay) {
-      modal.addEventListener("close", () => this.announce(text), { once: true });
+    if (modal === undefined && !this.el.overlay.hidden) {
+      this.el.overlay.addEventListener("close", () => this.announce(text), { once: true });
       return;
     }
     let region = this.announcer;

@@ -3,7 +3,11 @@ import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { PlatformName } from "../platform/platform.ts";
 import { backGlyph, barsGlyph } from "./icons-svg.ts";
 import { pictureUrl } from "./pictures.ts";
+import { retirePage } from "./retire-page.ts";
 import { TEXTS } from "./texts.ts";
+
+/** A page's location line, where it has one (editors and the message centre leave it empty). */
+const LOCATION_LINE = ".location:not(.location-empty)";
 
 export type Background = "bg-index" | "bg-general";
 
@@ -52,10 +56,13 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
         </nav>
       </div>
     </dialog>
-    <dialog id="loadingoverlay" class="overlay" aria-live="assertive" aria-labelledby="loadingoverlay_text">
-      <div class="spinner" aria-hidden="true"></div>
-      <div id="loadingoverlay_text" class="overlay-text"></div>
-    </dialog>
+    <div id="loadingoverlay" class="cover" hidden>
+      <div class="overlay" role="dialog" aria-modal="true" aria-live="assertive" tabindex="-1"
+        aria-labelledby="loadingoverlay_text">
+        <div class="spinner" aria-hidden="true"></div>
+        <div id="loadingoverlay_text" class="overlay-text"></div>
+      </div>
+    </div>
     <dialog id="messagedialog" class="msgdialog" aria-labelledby="messagedialog_title"
       aria-describedby="messagedialog_text">
       <h2 id="messagedialog_title" class="msgdialog-title"></h2>
@@ -177,7 +184,16 @@ export class Frame {
     page.dataset.page = name;
     if (place !== undefined) page.dataset.place = place;
     render(content, page);
-    this.content.replaceChildren(page);
+    // The fixed location line at the foot: what the browser scrolls into view stays above it.
+    doc.documentElement.classList.toggle("with-location", page.querySelector(LOCATION_LINE) !== null);
+    // The page left is taken out without the new one waiting for it (a grid of 10,000 tiles).
+    const leftNodes = Array.from(this.content.childNodes);
+    this.content.prepend(page);
+    for (const node of leftNodes) {
+      if (node instanceof HTMLElement && node.classList.contains("page-retired")) continue;
+      if (node instanceof HTMLElement && node.dataset.page !== undefined) retirePage(node);
+      else node.remove();
+    }
     // The run's first page finds the document at its top: setting it there would only make the
     // browser lay out the page at once, a second time before its first frame.
     const top = place === undefined ? 0 : (this.places.get(place) ?? 0);
@@ -220,7 +236,9 @@ export class Frame {
   private focusHeading(page: HTMLElement): void {
     const attempt = () => {
       if (this.page !== page) return;
-      const modal = Array.from(page.ownerDocument.querySelectorAll("dialog[open]")).at(-1);
+      const modal = Array.from(page.ownerDocument.querySelectorAll("dialog[open], .cover:not([hidden])")).at(
+        -1,
+      );
       if (modal !== undefined) {
         modal.addEventListener("close", () => queueMicrotask(attempt), { once: true });
         return;

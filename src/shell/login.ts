@@ -118,7 +118,9 @@ export async function validateLogin(app: App): Promise<void> {
     app.ui.toast(reasonsMessage(reasons), HOLD_MS);
     return;
   }
-  const outcome = await app.client.authenticate(user, password);
+  const asked = app.client.authenticate(user, password);
+  app.go.prepareScreens?.();
+  const outcome = await asked;
   const response = outcome.ok ? outcome.response : undefined;
   const data = member(response, "data");
   const token = tokenText(member(data, "token"));

@@ -29,6 +29,11 @@ export interface Navigation {
    */
   setupPush(loginResponse: Json, options?: { resumed: boolean }): void;
   /**
+   * Asks for the browsing screens' files, where they load on first use: a login asks as its request
+   * goes out, so that the screens arrive with its answer, and the login page itself fetches none.
+   */
+  prepareScreens?(): void;
+  /**
    * The editor dispatch of a dashboard tile, handed the tile's own copy of its field record as JSON
    * text; absent until the editors are filled in.
    */

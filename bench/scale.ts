@@ -1,0 +1,402 @@
+// The built app over the large installation (10,000 zones, a zone of 1,000 devices, 1,000
+// messages) against the same app over the demo installation, each served by a simulator of its
+// own: opening a screen over a large one against the same over a small one, touch scrolling over
+// the 10,000-zone grid, and what the simulator spends on, and sends for, the configuration call.
+import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { buildServer } from "../simulator/server.ts";
+import { readSettings } from "../simulator/settings.ts";
+import { CPU_SLOWDOWN, phoneContext } from "./browser.ts";
+import { compared, type Figure, spread } from "./report.ts";
+import { BENCH_PASSWORD, BENCH_USER, type BenchSimulator } from "./startup.ts";
+
+/** The phone's pace: a refresh 10 s after each drawing, plus the fetch and the drawing. */
+const REFRESH_PERIOD_MS = 10_700;
+
+export async function startSizedSimulator(dist: string, size: "demo" | "large"): Promise<BenchSimulator> {
+  const dir = mkdtempSync(join(tmpdir(), `oltavex-bench-${size}-`));
+  const settings = readSettings({
+    OLTAVEX_HOST: "127.0.0.1",
+    OLTAVEX_PORT: "0",
+    OLTAVEX_DATA_DIR: join(dir, "data"),
+    OLTAVEX_DIST: dist,
+    OLTAVEX_SIM_SIZE: size,
+    OLTAVEX_DEMO_USER: BENCH_USER,
+    OLTAVEX_DEMO_PASSWORD: BENCH_PASSWORD,
+    OLTAVEX_SIM_ALARM_ALERTS: "0",
+  });
+  const app = await buildServer({ settings });
+  await app.listen({ host: settings.host, port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dist,
+    app,
+    async stop() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Wire {
+  ms: number;
+  bytes: number;
+  encoding: string;
+  body: Buffer;
+}
+
+/** One POST over the loopback, timed to its last byte. */
+function post(url: string, headers: Record<string, string>, body?: string): Promise<Wire> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const req = httpRequest(url, { method: "POST", headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => {
+        const all = Buffer.concat(chunks);
+        resolve({
+          ms: performance.now() - start,
+          bytes: all.length,
+          encoding: String(res.headers["content-encoding"] ?? "identity"),
+          body: all,
+        });
+      });
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const BROWSER_ENCODINGS = "gzip, deflate, br, zstd";
+
+/**
+ * The configuration call as a phone makes it, at the phone's pace: its time on the loopback (what
+ * the simulator spends on it), and the bytes it sends with and without compression.
+ */
+export async function serviceFigures(sim: BenchSimulator, runs: number, paceMs: number): Promise<Figure[]> {
+  const auth = Buffer.from(`${BENCH_USER}:${BENCH_PASSWORD}`).toString("base64");
+  const signIn = await post(`${sim.url}api/user/auth`, { authorization: `Basic ${auth}` });
+  const token = (JSON.parse(signIn.body.toString()) as { data: { token: string } }).data.token;
+  const headers = {
+    authorization: `Basic ${Buffer.from(`${token}:undefined`).toString("base64")}`,
+    "content-type": "application/json",
+    "accept-encoding": BROWSER_ENCODINGS,
+  };
+  const times: number[] = [];
+  const sent: number[] = [];
+  let plain = 0;
+  let encoding = "identity";
+  for (let i = 0; i <= runs; i++) {
+    const wire = await post(`${sim.url}api/user/config`, headers, '{"call_args":{}}');
+    // The first call follows the sign-in at once; the runs after it come at the phone's pace.
+    if (i > 0) {
+      times.push(wire.ms);
+      sent.push(wire.bytes);
+    }
+    encoding = wire.encoding;
+    if (i < runs) await new Promise((resolve) => setTimeout(resolve, paceMs));
+  }
+  const identity = await post(
+    `${sim.url}api/user/config`,
+    { ...headers, "accept-encoding": "identity" },
+    '{"call_args":{}}',
+  );
+  plain = identity.bytes;
+  const KB = 1024;
+  const perHour = 3600_000 / REFRESH_PERIOD_MS;
+  const br = brotliCompressSync(identity.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }).length;
+  const gz = gzipSync(identity.body).length;
+  return [
+    {
+      section: "serving",
+      name: "configuration call of 10,000 zones, on the loopback",
+      unit: "ms",
+      value: spread(times),
+      target: 50,
+      runs: times.length,
+      note: `calls ${(paceMs / 1000).toFixed(1)} s apart`,
+    },
+    {
+      section: "serving",
+      name: `configuration answer as sent to a browser (${encoding})`,
+      unit: "KB",
+      value: spread(sent.map((b) => b / KB)),
+      runs: sent.length,
+      note: `uncompressed ${(plain / KB).toFixed(0)} KB, Brotli ${(br / KB).toFixed(0)} KB, gzip ${(gz / KB).toFixed(0)} KB`,
+    },
+    {
+      section: "serving",
+      name: "zones screen open an hour, data sent",
+      unit: "MB",
+      value: spread(sent.map((b) => (b * perHour) / KB / KB)),
+      runs: sent.length,
+      note: `a refresh every ${(REFRESH_PERIOD_MS / 1000).toFixed(1)} s; uncompressed ${((plain * perHour) / KB / KB).toFixed(0)} MB`,
+    },
+  ];
+}
+
+const GRID = '#vista_contenido > [data-page="zonas"] #zonas_contents';
+const AREAS = '#vista_contenido > [data-page="areas"] #zonas_contents';
+
+/**
+ * In the page: taps `tap` (a selector and its index), then waits for `done` to hold and for the
+ * frame that shows it (the start of the next frame's callbacks); answers the time from the tap
+ * and the longest task on the way. Timed in the page, so the runner's own messages cost nothing.
+ */
+const TIMED_TAP = `async ({ tap, index, done }) => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: "longtask", buffered: false });
+  const target = document.querySelectorAll(tap)[index];
+  if (!target) throw new Error("nothing to tap at " + tap + " " + index);
+  const check = new Function(done);
+  // Watched by the page's own changes, not by polling each frame: a frame asked for at every turn
+  // would cost the large page what nothing else in it asks for.
+  const shown = new Promise((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error("not done within 60 s: " + done)), 60000);
+    const look = () => {
+      if (!check()) return;
+      observer.disconnect();
+      clearTimeout(limit);
+      requestAnimationFrame(() => resolve(performance.now()));
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const start = performance.now();
+  target.click();
+  const ms = (await shown) - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  tasks.push(...observer.takeRecords());
+  observer.disconnect();
+  const longest = Math.max(0, ...tasks.filter((t) => t.startTime >= start - 1).map((t) => t.duration));
+  return { ms, longest };
+}`;
+
+/** The loading overlay is up: an open dialog, or a covering element not hidden. */
+const OVERLAY_UP = `((el) => el !== null && (el.localName === "dialog" ? el.open : !el.hidden))(document.querySelector("#loadingoverlay"))`;
+
+const drawnCondition = (selector: string, count: number) =>
+  `return (document.querySelector('${selector}')?.childElementCount ?? 0) >= ${count} && !${OVERLAY_UP};`;
+
+interface Tap {
+  ms: number;
+  longest: number;
+}
+
+/** A signed-in page of the app over its simulator, with the zones' refresh kept out of the timings. */
+async function signedIn(browser: Browser, sim: BenchSimulator) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(sim.url);
+  await page.locator("#user").fill(BENCH_USER);
+  await page.locator("#password").fill(BENCH_PASSWORD);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await page.locator(`${GRID} > *`).first().waitFor({ timeout: 120_000 });
+  // The silent refresh every 10 s would land in the middle of a measure: it fails quietly instead.
+  await page.route("**/api/user/config", (route) => route.abort());
+  const zones = await gridComplete(page);
+  return { context, page, cdp, zones };
+}
+
+/** Waits for the grid to stop growing: its last slice drawn. */
+async function gridComplete(page: Page): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const count = await page.locator(GRID).evaluate((grid) => grid.childElementCount);
+    if (count === last && count > 0) return count;
+    last = count;
+    await page.waitForTimeout(500);
+  }
+}
+
+/** Back on the grid as a fresh start from the stored session draws it, without a request. */
+async function backToGrid(page: Page, zones: number): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(new Function(drawnCondition(GRID, zones)) as () => boolean, undefined, {
+    timeout: 120_000,
+    polling: 250,
+  });
+  await page.waitForTimeout(300);
+}
+
+async function timedTap(page: Page, cdp: CDPSession, tap: string, index: number, done: string): Promise<Tap> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  try {
+    return (await page.evaluate(`(${TIMED_TAP})(${JSON.stringify({ tap, index, done })})`)) as Tap;
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+const ROWS = `${AREAS} > *`;
+
+interface Opening {
+  name: string;
+  /** Brings the page to the screen it opens over. */
+  over: (page: Page, zones: number) => Promise<void>;
+  tap: (big: boolean) => { selector: string; index: number };
+  done: string;
+}
+
+/** The zone that is not the wide one: the second tile holds the same zone on either installation. */
+const ZONE_TILE = { selector: `${GRID} > *`, index: 1 };
+const MENU = "#navright button";
+const PANEL_ENTRY = "#sidepanel .entry";
+const MESSAGES_SHOWN = `return document.querySelector('#vista_contenido > [data-page="notificaciones"]') !== null && !document.querySelector("#sidepanel")?.open;`;
+
+async function openWideZone(page: Page, zones: number): Promise<void> {
+  await backToGrid(page, zones);
+  await page.locator(`${GRID} > *`).first().click();
+  await page.locator(`${AREAS} > *`).first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(new Function(`return !${OVERLAY_UP};`) as () => boolean);
+  let last = -1;
+  for (;;) {
+    const count = await page.locator(AREAS).evaluate((list) => list.childElementCount);
+    if (count === last) break;
+    last = count;
+    await page.waitForTimeout(400);
+  }
+}
+
+async function withMenuOpen(page: Page, over: () => Promise<void>): Promise<void> {
+  await over();
+  await page.locator(MENU).click();
+  await page.locator(PANEL_ENTRY).first().waitFor();
+  await page.waitForTimeout(300);
+}
+
+const OPENINGS: Opening[] = [
+  {
+    name: "open a zone over the grid",
+    over: backToGrid,
+    tap: () => ZONE_TILE,
+    done: `return (document.querySelector('${AREAS}')?.childElementCount ?? 0) > 0;`,
+  },
+  {
+    name: "open a device over the zone's list",
+    over: openWideZone,
+    // A lighting circuit on either side: the garden lights of the demo, the third row of the wide zone.
+    tap: (big) => ({ selector: ROWS, index: big ? 2 : 1 }),
+    done: `return (document.querySelector('#vista_contenido > [data-page="dashboard"] #modos_contents')?.childElementCount ?? 0) > 0;`,
+  },
+  {
+    name: "open the menu over the grid",
+    over: backToGrid,
+    tap: () => ({ selector: MENU, index: 0 }),
+    done: `return document.querySelector("#sidepanel")?.open === true;`,
+  },
+  {
+    name: "open the message centre over the grid (menu open)",
+    over: (page, zones) => withMenuOpen(page, () => backToGrid(page, zones)),
+    tap: () => ({ selector: PANEL_ENTRY, index: 0 }),
+    done: MESSAGES_SHOWN,
+  },
+  {
+    name: "open the message centre over the zone's list (menu open)",
+    over: (page, zones) => withMenuOpen(page, () => openWideZone(page, zones)),
+    tap: () => ({ selector: PANEL_ENTRY, index: 0 }),
+    done: MESSAGES_SHOWN,
+  },
+];
+
+/**
+ * Five seconds of touch scrolling over the grid, as swipes of the finger, and every frame's length
+ * meanwhile, as the page's animation frames see them.
+ */
+async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promise<number[]> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  try {
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__watch = true;
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        if (window.__watch) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    const end = Date.now() + seconds * 1000;
+    for (let i = 0; Date.now() < end; i++) {
+      const down = i % 6 < 4;
+      await cdp.send("Input.synthesizeScrollGesture", {
+        x: 195,
+        y: 420,
+        yDistance: down ? -500 : 300,
+        speed: 1200,
+        gestureSourceType: "touch",
+        repeatCount: 1,
+      });
+    }
+    return (await page.evaluate("window.__watch = false, window.__frames.slice(1)")) as number[];
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+export async function scaleFigures(
+  browser: Browser,
+  sims: { demo: BenchSimulator; large: BenchSimulator },
+  options: { runs: number; scrollSeconds: number },
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const sides = { demo: await signedIn(browser, sims.demo), large: await signedIn(browser, sims.large) };
+  try {
+    for (const opening of OPENINGS) {
+      const taps: { demo: Tap[]; large: Tap[] } = { demo: [], large: [] };
+      for (let i = 0; i <= options.runs; i++) {
+        for (const key of i % 2 === 0 ? (["large", "demo"] as const) : (["demo", "large"] as const)) {
+          const side = sides[key];
+          await opening.over(side.page, side.zones);
+          const { selector, index } = opening.tap(key === "large");
+          const tap = await timedTap(side.page, side.cdp, selector, index, opening.done);
+          // The first round warms both up.
+          if (i > 0) taps[key].push(tap);
+        }
+      }
+      const base = { section: "scale", unit: "ms" as const, baselineName: `${sides.demo.zones} zones` };
+      figures.push(
+        compared(
+          { ...base, name: `${opening.name}, ${sides.large.zones} zones`, target: 1.5 },
+          taps.large.map((t) => t.ms),
+          taps.demo.map((t) => t.ms),
+        ),
+        // Often none at all on the small side: a ratio would say nothing.
+        {
+          ...compared(
+            { ...base, name: "  longest task on the way" },
+            taps.large.map((t) => t.longest),
+            taps.demo.map((t) => t.longest),
+          ),
+          ratio: undefined,
+        },
+      );
+    }
+    await backToGrid(sides.large.page, sides.large.zones);
+    const frames = await touchScroll(sides.large.page, sides.large.cdp, options.scrollSeconds);
+    const longest = Math.max(...frames);
+    figures.push({
+      section: "scale",
+      name: `touch scrolling over ${sides.large.zones} zones, ${options.scrollSeconds} s: longest frame`,
+      unit: "ms",
+      value: { median: longest, min: longest, max: longest },
+      target: 50,
+      runs: 1,
+      note: `${frames.filter((f) => f > 50).length} of ${frames.length} frames over 50 ms, median frame ${spread(frames).median.toFixed(1)} ms`,
+    });
+  } finally {
+    await sides.demo.context.close();
+    await sides.large.context.close();
+  }
+  return figures;
+}
