@@ -343,7 +343,7 @@ test.describe("accessibility", () => {
     await tabTo(/^Aplicar$/);
     await page.keyboard.press("Enter");
     const chosen = start + 1;
-    await expect(page.getByText(`El cambio a: ${chosen}C fue exitoso!!`)).toBeVisible();
+    await expect(page.getByText(`El cambio a: ${chosen}°C fue exitoso!!`)).toBeVisible();
     await expect(page.locator(pageSelector("dashboard"))).toBeVisible();
     await expect(tile(page, "Consigna de temperatura").locator(".dash-value-text")).toHaveText(`${chosen} C`);
   });
