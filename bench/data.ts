@@ -2,26 +2,25 @@
 // wide dashboard, built from the simulator's own installation tables and status rules so that their
 // shape, member kinds and texts are the ones the service sends. Readings vary from zone to zone
 // (deterministically) so that tiles differ the way a live installation's do.
-import type { FieldRow } from "../simulator/db.ts";
-import { DEVICE_CALL_ARGS, DEVICE_KINDS } from "../simulator/installation/device-kinds.ts";
-import type {
-  DeviceSeed,
-  FieldTemplate,
-  GroupSeed,
-  Json,
-  PositionRule,
-  ZoneSeed,
-} from "../simulator/installation/model.ts";
-import { INSTALLATION } from "../simulator/installation/zones.ts";
-import { largeInstallation, WIDE_DEVICE_FIELDS, WIDE_ZONE_DEVICES } from "../simulator/installation-large.ts";
-import { type FieldsOf, statusPosition } from "../simulator/positions.ts";
+
+import { type FieldsOf, statusPosition } from "../simulator/services/positions.ts";
 import {
   ACCOUNT_TITLE,
   deviceEndpoint,
   fieldEndpoint,
   historyDate,
   zoneEndpoint,
-} from "../simulator/records.ts";
+} from "../simulator/services/records.ts";
+import { DEVICE_CALL_ARGS, DEVICE_KINDS } from "../simulator/simulation/installation/device-kinds.ts";
+import {
+  largeInstallation,
+  WIDE_DEVICE_FIELDS,
+  WIDE_ZONE_DEVICES,
+} from "../simulator/simulation/installation/large.ts";
+import type { DeviceSeed, GroupSeed, ZoneSeed } from "../simulator/simulation/installation/layout.ts";
+import type { FieldTemplate, Json, PositionRule } from "../simulator/simulation/installation/model.ts";
+import { INSTALLATION } from "../simulator/simulation/installation/zones.ts";
+import type { FieldRow } from "../simulator/store/db.ts";
 
 /** Zones per group, as in the simulator's large installation. */
 const ZONES_PER_GROUP = 100;

@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
+import { readSettings } from "../simulator/common/settings.ts";
 import { buildServer } from "../simulator/server.ts";
-import { readSettings } from "../simulator/settings.ts";
 import { LOOPBACK, type NetworkProfile, phoneContext, SLOW_NETWORK, throttle } from "./browser.ts";
 import { compared, type Figure } from "./report.ts";
 

@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../simulator/child-simulator.ts";
+import { freePort } from "../simulator/harness/child-simulator.ts";
 
 export interface Received {
   method: string;

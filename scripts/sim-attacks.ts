@@ -8,7 +8,7 @@
 import { statSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
-import { basic, type ChildSimulator } from "../simulator/child-simulator.ts";
+import { basic, type ChildSimulator } from "../simulator/harness/child-simulator.ts";
 
 export const ATTACKS = ["streams", "registrations", "addresses", "guesses"] as const;
 export type Attack = (typeof ATTACKS)[number];

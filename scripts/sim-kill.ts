@@ -1,7 +1,7 @@
 // The long kill run: `npm run sim:kill -- --kills 6 --applies 10000 --writers 16`.
 // Prints the acknowledged applies, the kills, and every lost value or damaged database (none).
 import { parseArgs } from "node:util";
-import { runKillTest } from "../simulator/kill-run.ts";
+import { runKillTest } from "../simulator/harness/kill-run.ts";
 
 const { values } = parseArgs({
   options: {

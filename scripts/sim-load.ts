@@ -12,7 +12,7 @@ import { Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { basic, type ChildSimulator, childSimulator, send } from "../simulator/child-simulator.ts";
+import { basic, type ChildSimulator, childSimulator, send } from "../simulator/harness/child-simulator.ts";
 import { ATTACKS, type Attack, runAttack } from "./sim-attacks.ts";
 
 const { values } = parseArgs({

@@ -1,9 +1,9 @@
 // Starts the simulator: `tsx simulator/main.ts`, or with --reset-only to re-seed and exit.
 import { relative } from "node:path";
-import { isLoopbackAddress } from "./alert-route.ts";
-import { resetDatabase } from "./seed.ts";
+import { databaseFile, origin, readSettings, SettingsError, type SimSettings } from "./common/settings.ts";
 import { buildServer } from "./server.ts";
-import { databaseFile, origin, readSettings, SettingsError, type SimSettings } from "./settings.ts";
+import { isLoopbackAddress } from "./services/alert-route.ts";
+import { resetDatabase } from "./simulation/seed.ts";
 
 function shown(file: string): string {
   const path = relative(process.cwd(), file);

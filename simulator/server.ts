@@ -1,24 +1,24 @@
 // Builds the simulator: both services, the built app, and (when enabled) the test control,
 // over the database of the configured installation.
 import Fastify, { type FastifyInstance } from "fastify";
-import { registerAlerts } from "./alert-route.ts";
-import { BODY_LIMIT, registerBodyParsing } from "./body.ts";
-import { SimClock } from "./clock.ts";
-import { guardConnections, HTTP_LIMITS, KEEP_ALIVE_MS } from "./connections.ts";
-import { Faults, Journal, registerControl } from "./control.ts";
-import { corsPolicy, registerCors } from "./cors.ts";
-import { openDatabase, Queries } from "./db.ts";
-import { LiveReadings } from "./live.ts";
-import { registerMessages } from "./messages.ts";
-import { registerMonitoring } from "./monitoring.ts";
-import { sendError } from "./replies.ts";
-import { hostPolicy, registerRequestGuard, rewriteRequestUrl } from "./request-guard.ts";
-import { registerSecurityHeaders } from "./security-headers.ts";
-import { alignDemoAccount, isSeeded, seedDatabase } from "./seed.ts";
-import { databaseFile, origin, type SimSettings } from "./settings.ts";
-import { SignInThrottle } from "./signin-throttle.ts";
-import { builtPageHashes, registerSite } from "./site.ts";
-import { registerLoopTurns } from "./turns.ts";
+import { databaseFile, origin, type SimSettings } from "./common/settings.ts";
+import { BODY_LIMIT, registerBodyParsing } from "./http/body.ts";
+import { guardConnections, HTTP_LIMITS, KEEP_ALIVE_MS } from "./http/connections.ts";
+import { Faults, Journal, registerControl } from "./http/control.ts";
+import { corsPolicy, registerCors } from "./http/cors.ts";
+import { sendError } from "./http/replies.ts";
+import { hostPolicy, registerRequestGuard, rewriteRequestUrl } from "./http/request-guard.ts";
+import { registerSecurityHeaders } from "./http/security-headers.ts";
+import { builtPageHashes, registerSite } from "./http/site.ts";
+import { registerLoopTurns } from "./http/turns.ts";
+import { registerAlerts } from "./services/alert-route.ts";
+import { registerMessages } from "./services/messages.ts";
+import { registerMonitoring } from "./services/monitoring.ts";
+import { SignInThrottle } from "./services/signin-throttle.ts";
+import { SimClock } from "./simulation/clock.ts";
+import { LiveReadings } from "./simulation/live.ts";
+import { alignDemoAccount, isSeeded, seedDatabase } from "./simulation/seed.ts";
+import { openDatabase, Queries } from "./store/db.ts";
 
 export interface ServerOptions {
   settings: SimSettings;

@@ -8,7 +8,7 @@ import { accessSync, constants, readdirSync } from "node:fs";
 import type { Browser as PlaywrightBrowser } from "@playwright/test";
 import puppeteer from "puppeteer-core";
 import { Key, remote } from "webdriverio";
-import { freePort } from "../../simulator/child-simulator.ts";
+import { freePort } from "../../simulator/harness/child-simulator.ts";
 
 export type EngineName = "chromium" | "firefox" | "webkit";
 
