@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { databaseFile } from "../common/settings.ts";
+import { viewTypeOf } from "../services/editor-kinds.ts";
 import { basic, childSimulator, send } from "./child-simulator.ts";
 
 export interface KillRunOptions {
@@ -57,7 +58,7 @@ function textFields(file: string, wanted: number): Target[] {
         const data = JSON.parse(row.static_data);
         return (
           config.ismodified === 1 &&
-          config.field_type === 1 &&
+          config.field_type === viewTypeOf("set_textbox") &&
           config.readonly !== 0 &&
           typeof JSON.parse(row.command) === "string" &&
           data.min === undefined &&

@@ -20,6 +20,7 @@ import { largeInstallation } from "../simulation/installation/large.ts";
 import { DEMO_MESSAGES } from "../simulation/installation/messages.ts";
 import { seedDatabase } from "../simulation/seed.ts";
 import { openDatabase, Queries } from "../store/db.ts";
+import { viewTypeOf } from "./editor-kinds.ts";
 
 const GOLDEN = new URL("./answers.golden.json", import.meta.url);
 const writing = process.env.OLTAVEX_WRITE_ANSWERS === "1";
@@ -77,12 +78,17 @@ async function script(simulator: TestSimulator, zoneCount: number): Promise<[str
         data: (answer.data[list] as Record<number, Data>)[field.field_ID],
       })),
     );
-    for (const type of [3, 2]) {
+    const onOff = viewTypeOf("set_onoff");
+    for (const type of [onOff, viewTypeOf("set_temperatura")]) {
       const found = fields.find(({ field }) => field.field_type === type && field.ismodified === 1);
       if (found === undefined) continue;
       const { field, data } = found;
       const value =
-        type === 3 ? (Number(data?.fc_Value) === 0 ? 1 : 0) : JSON.stringify(String((data?.min ?? 10) + 1.5));
+        type === onOff
+          ? Number(data?.fc_Value) === 0
+            ? 1
+            : 0
+          : JSON.stringify(String((data?.min ?? 10) + 1.5));
       const args = `${device.args.slice(0, -1)}${device.args === "{}" ? "" : ","}"setvalue":${value}}`;
       await call(`${name} apply ${field.endpoint}`, field.endpoint, args);
     }

@@ -1,24 +1,22 @@
-// Whether a value sent for a field can be applied, and what it is stored as. Each editor of the
-// client sends its own kind of value: the text entry, both dials and the option list send JSON
-// texts (the list its option's place, or null when nothing is chosen), the switch the number
-// 1 or 0. Anything else is refused, which the client shows as a value not applied.
+// Whether a value sent for a field can be applied, and what it is stored as, one check for each
+// editor of the client (editor-kinds.ts names which editor a field opens). Each editor sends its
+// own kind of value: the text entry, both dials and the option list send JSON texts (the list its
+// option's place, or null when nothing is chosen), the switch the number 1 or 0. Anything else is
+// refused, which the client shows as a value not applied.
 import { isLosslessNumber } from "lossless-json";
 import type { InJson } from "../common/json-in.ts";
 import type { Json } from "../simulation/installation/model.ts";
-import { numericReading, spelledNumber } from "../simulation/values.ts";
+import { spelledNumber } from "../simulation/values.ts";
 import type { FieldRow } from "../store/db.ts";
 
 const MAX_TEXT = 200;
 
 export type Acceptance = { ok: true; value: Json } | { ok: false };
 
-const REFUSED: Acceptance = { ok: false };
+/** Checks a value sent for the field, given its static data, and says what it is stored as. */
+export type Acceptor = (setvalue: InJson, field: FieldRow, data: Record<string, Json>) => Acceptance;
 
-/** The editor a field opens: its field_type when ismodified reads as 1, otherwise none (0). */
-export function viewType(config: Record<string, Json>): number {
-  if (numericReading(config.ismodified) !== 1) return 0;
-  return numericReading(config.field_type) ?? 0;
-}
+export const REFUSED: Acceptance = { ok: false };
 
 /** Option labels of an option list: a JSON array, or a bracketed text of quoted texts and numbers. */
 export function optionList(reference: Json | undefined): (string | number)[] | undefined {
@@ -61,7 +59,8 @@ function likeCurrent(value: number, field: FieldRow): Json {
   return field.as_text === 1 || typeof JSON.parse(field.command) === "string" ? String(value) : value;
 }
 
-function acceptText(setvalue: InJson, field: FieldRow, data: Record<string, Json>): Acceptance {
+/** The text entry: a text, a number within the field's range when the field holds one. */
+export const acceptText: Acceptor = (setvalue, field, data) => {
   if (typeof setvalue !== "string" || setvalue.length > MAX_TEXT) return REFUSED;
   const current = JSON.parse(field.command) as Json;
   const numeric = typeof current === "number" || data.min !== undefined || data.max !== undefined;
@@ -69,9 +68,10 @@ function acceptText(setvalue: InJson, field: FieldRow, data: Record<string, Json
   const value = spelledNumber(setvalue);
   if (value === undefined || !inRange(value, data)) return REFUSED;
   return { ok: true, value: typeof current === "number" ? value : setvalue.trim() };
-}
+};
 
-function acceptOption(setvalue: InJson, data: Record<string, Json>): Acceptance {
+/** The option list: an option's place, or one of the option labels. */
+export const acceptOption: Acceptor = (setvalue, _field, data) => {
   const options = optionList(data.object_reference);
   if (options === undefined || typeof setvalue !== "string") return REFUSED;
   if (/^(0|[1-9]\d*)$/.test(setvalue)) {
@@ -79,35 +79,26 @@ function acceptOption(setvalue: InJson, data: Record<string, Json>): Acceptance 
     return option === undefined ? REFUSED : { ok: true, value: option };
   }
   return options.includes(setvalue) ? { ok: true, value: setvalue } : REFUSED;
-}
+};
 
-/** Checks `setvalue` for the field; a field that is not modifiable, or read-only, takes nothing. */
-export function acceptSetValue(field: FieldRow, setvalue: InJson | undefined): Acceptance {
-  const config = JSON.parse(field.config) as Record<string, Json>;
-  const data = JSON.parse(field.static_data) as Record<string, Json>;
-  if (setvalue === undefined || config.readonly === 0 || field.hidden === 1) return REFUSED;
-  switch (viewType(config)) {
-    case 1:
-      return acceptText(setvalue, field, data);
-    case 2: {
-      const value = typeof setvalue === "string" ? spelledNumber(setvalue) : undefined;
-      return value !== undefined && inRange(value, data)
-        ? { ok: true, value: likeCurrent(value, field) }
-        : REFUSED;
-    }
-    case 3: {
-      const value = isLosslessNumber(setvalue) ? Number(setvalue.value) : undefined;
-      return value === 0 || value === 1 ? { ok: true, value: likeCurrent(value, field) } : REFUSED;
-    }
-    case 4: {
-      const value = typeof setvalue === "string" ? spelledNumber(setvalue) : undefined;
-      return value !== undefined && Number.isInteger(value) && inRange(value, data, 1, 5)
-        ? { ok: true, value: likeCurrent(value, field) }
-        : REFUSED;
-    }
-    case 5:
-      return acceptOption(setvalue, data);
-    default:
-      return REFUSED;
-  }
-}
+/** The set-point dial: a decimal text within the field's range. */
+export const acceptSetPoint: Acceptor = (setvalue, field, data) => {
+  const value = typeof setvalue === "string" ? spelledNumber(setvalue) : undefined;
+  return value !== undefined && inRange(value, data)
+    ? { ok: true, value: likeCurrent(value, field) }
+    : REFUSED;
+};
+
+/** The switch: the number 1 or 0. */
+export const acceptSwitch: Acceptor = (setvalue, field) => {
+  const value = isLosslessNumber(setvalue) ? Number(setvalue.value) : undefined;
+  return value === 0 || value === 1 ? { ok: true, value: likeCurrent(value, field) } : REFUSED;
+};
+
+/** The mode dial: a whole number from 1 to 5 unless the field names its own range. */
+export const acceptMode: Acceptor = (setvalue, field, data) => {
+  const value = typeof setvalue === "string" ? spelledNumber(setvalue) : undefined;
+  return value !== undefined && Number.isInteger(value) && inRange(value, data, 1, 5)
+    ? { ok: true, value: likeCurrent(value, field) }
+    : REFUSED;
+};

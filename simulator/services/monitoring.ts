@@ -14,7 +14,7 @@ import type { LiveReadings } from "../simulation/live.ts";
 import type { Queries, UserRow } from "../store/db.ts";
 import { newSessionToken, spendVerification, tokenHash, verifyPassword } from "../store/passwords.ts";
 import { ConfigAnswers } from "./config-answers.ts";
-import { acceptSetValue } from "./field-values.ts";
+import { acceptSetValue } from "./editor-kinds.ts";
 import { accountHeader, areaList, configuration, dashboard, placeHeader } from "./records.ts";
 import type { SignInThrottle } from "./signin-throttle.ts";
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { databaseFile } from "../common/settings.ts";
 import { browse, startSimulator, type TestSimulator } from "../harness/test-simulator.ts";
-import { viewType } from "../services/field-values.ts";
+import { viewType } from "../services/editor-kinds.ts";
 import { checkInstallation } from "./installation/check.ts";
 import { largeInstallation, largeMessages } from "./installation/large.ts";
 import type { Json } from "./installation/model.ts";
