@@ -99,6 +99,26 @@ function endpointCall(parts: ServiceParts, request: FastifyRequest, reply: Fasti
   return { user: user.value, args: args.value };
 }
 
+/**
+ * The caller's own zone or device, called with the call_args it was handed out with, or undefined
+ * once the error answer is sent.
+ */
+function calledRecord<R extends { user_id: number; call_args: string }>(
+  reply: FastifyReply,
+  call: { user: { id: number }; args: InJson },
+  record: R | undefined,
+  what: "zone" | "device",
+): R | undefined {
+  // Another account's record is answered as a missing one: the status tells nothing of it.
+  if (record === undefined || record.user_id !== call.user.id) {
+    return void sendError(reply, 404, `no such ${what}`);
+  }
+  if (!sameJson(call.args, handedOut(record.call_args))) {
+    return void sendError(reply, 403, `call_args do not match this ${what}`);
+  }
+  return record;
+}
+
 /** Record ids in paths are canonical integers; any other path is one the service never handed out. */
 const ID = "(^[1-9]\\d{0,14}$)";
 
@@ -178,27 +198,14 @@ export function registerMonitoring(app: FastifyInstance, parts: ServiceParts): v
 
   app.post(`/api/zones/:zone${ID}/areas`, async (request, reply) => {
     const call = endpointCall(parts, request, reply);
-    if (call === undefined) return reply;
-    const zone = q.zoneById.get(recordId(request, "zone"));
-    // Another account's record is answered as a missing one: the status tells nothing of it.
-    if (zone === undefined || zone.user_id !== call.user.id) return sendError(reply, 404, "no such zone");
-    if (!sameJson(call.args, handedOut(zone.call_args))) {
-      return sendError(reply, 403, "call_args do not match this zone");
-    }
-    return sendJson(reply, areaList(q, live, zone, clock.now()));
+    const zone = call && calledRecord(reply, call, q.zoneById.get(recordId(request, "zone")), "zone");
+    return zone === undefined ? reply : sendJson(reply, areaList(q, live, zone, clock.now()));
   });
 
   app.post(`/api/devices/:device${ID}/dashboard`, async (request, reply) => {
     const call = endpointCall(parts, request, reply);
-    if (call === undefined) return reply;
-    const device = q.deviceById.get(recordId(request, "device"));
-    if (device === undefined || device.user_id !== call.user.id) {
-      return sendError(reply, 404, "no such device");
-    }
-    if (!sameJson(call.args, handedOut(device.call_args))) {
-      return sendError(reply, 403, "call_args do not match this device");
-    }
-    return sendJson(reply, dashboard(q, live, device, clock.now()));
+    const device = call && calledRecord(reply, call, q.deviceById.get(recordId(request, "device")), "device");
+    return device === undefined ? reply : sendJson(reply, dashboard(q, live, device, clock.now()));
   });
 
   app.post(`/api/fields/:field${ID}/set`, async (request, reply) => {

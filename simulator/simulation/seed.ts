@@ -34,12 +34,8 @@ function fieldConfig(field: FieldTemplate): string {
 }
 
 function staticData(field: FieldTemplate): string {
-  return JSON.stringify({
-    object_unit: field.unit,
-    object_reference: field.reference,
-    min: field.min,
-    max: field.max,
-  });
+  const { unit, reference, min, max } = field;
+  return JSON.stringify({ object_unit: unit, object_reference: reference, min, max });
 }
 
 function insertDevice(q: Queries, zoneId: number, position: number, seed: DeviceSeed, now: number): void {
