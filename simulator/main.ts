@@ -1,8 +1,8 @@
 // Starts the simulator: `tsx simulator/main.ts`, or with --reset-only to re-seed and exit.
 import { relative } from "node:path";
 import { databaseFile, origin, readSettings, SettingsError, type SimSettings } from "./common/settings.ts";
+import { isLoopbackAddress } from "./http/request-guard.ts";
 import { buildServer } from "./server.ts";
-import { isLoopbackAddress } from "./services/alert-route.ts";
 import { resetDatabase } from "./simulation/seed.ts";
 
 function shown(file: string): string {

@@ -49,6 +49,13 @@ export function normalisePath(target: string): NormalisedPath {
 }
 
 /** Names every machine has for itself. */
+/** Whether a remote address is this machine's own (IPv4 loopback, also as mapped into IPv6, or ::1). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const plain = address.startsWith("::ffff:") ? address.slice(7) : address;
+  return plain === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
 const LOOPBACK_NAMES = ["localhost", "localhost.localdomain", "::1", "[::1]"];
 const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?\.?)(?::\d{1,5})?$/i;
 

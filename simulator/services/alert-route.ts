@@ -7,6 +7,7 @@ import { isWellFormedText, NOT_UNICODE } from "../common/texts.ts";
 import { bodyText, receivedHeaders } from "../http/body.ts";
 import { jsonBody } from "../http/control.ts";
 import { sendError, sendJson } from "../http/replies.ts";
+import { isLoopbackAddress } from "../http/request-guard.ts";
 import type { SimClock } from "../simulation/clock.ts";
 import type { Queries, Sql } from "../store/db.ts";
 import { AlarmWatch } from "./alarm-alerts.ts";
@@ -16,12 +17,6 @@ export const ALERT_ROUTE = "/__sim/alert";
 const TICK_MS = 1000;
 /** Long enough for any alert a person writes; the database is not a dumping ground. */
 export const MAX_ALERT_TEXT = 4000;
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  const plain = address.startsWith("::ffff:") ? address.slice(7) : address;
-  return plain === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
-}
 
 function mayRaise(request: FastifyRequest, control: boolean): boolean {
   if (!control && !isLoopbackAddress(request.socket.remoteAddress)) return false;
