@@ -108,3 +108,27 @@ describe("pull to refresh", () => {
     expect(s.page.querySelector(".pull-indicator")).toBeNull();
   });
 });
+
+describe("a long session of pages", () => {
+  it("lets go of a page that has left the document at the next attach", () => {
+    // The scroll listener sits on the document, which outlives every page.
+    let listening = 0;
+    const events = new EventTarget();
+    const add = events.addEventListener.bind(events);
+    const remove = events.removeEventListener.bind(events);
+    events.addEventListener = (...args: Parameters<EventTarget["addEventListener"]>) => {
+      listening++;
+      add(...args);
+    };
+    events.removeEventListener = (...args: Parameters<EventTarget["removeEventListener"]>) => {
+      listening--;
+      remove(...args);
+    };
+    for (let i = 0; i < 5; i++) {
+      const page = document.createElement("div");
+      document.body.replaceChildren(page);
+      attachPullRefresh(page, () => Promise.resolve(), { scrollEvents: events });
+    }
+    expect(listening).toBe(1);
+  });
+});

@@ -27,11 +27,19 @@ const TRAVEL = 1.5;
 /** A press that moved at least this far was a pull, not a tap. */
 const TAP_SLOP = 8;
 
+/**
+ * The pulls whose scroll listener sits on something that outlives their page (the document): a
+ * page that has left the document is let go at the next attach, so that a long session of screens
+ * does not keep every page it drew.
+ */
+const watching = new Set<{ target: HTMLElement; detach(): void }>();
+
 export function attachPullRefresh(
   target: HTMLElement,
   action: () => Promise<unknown>,
   options: PullRefreshOptions = {},
 ): PullRefresh {
+  for (const pull of watching) if (!pull.target.isConnected) pull.detach();
   const doc = target.ownerDocument;
   const threshold = options.threshold ?? DEFAULT_THRESHOLD;
   const scrollTop = options.scrollTop ?? (() => doc.scrollingElement?.scrollTop ?? 0);
@@ -173,9 +181,11 @@ export function attachPullRefresh(
   scrollEvents.addEventListener("scroll", holdMoves, { passive: true });
   holdMoves();
 
-  return {
+  const pull = {
+    target,
     refresh,
     detach() {
+      watching.delete(pull);
       for (const [type, listener, opts] of listeners) target.removeEventListener(type, listener, opts);
       scrollEvents.removeEventListener("scroll", holdMoves);
       if (holding) target.removeEventListener("touchmove", onTouchMove as EventListener);
@@ -183,4 +193,6 @@ export function attachPullRefresh(
       indicator.remove();
     },
   };
+  watching.add(pull);
+  return { refresh: pull.refresh, detach: pull.detach };
 }
