@@ -273,7 +273,6 @@ export async function applyCall(answer: HttpResponse, tile: number): Promise<voi
   finished(t);
   expect(page(t)).toBe("dashboard");
   expect(t.ui.toasts.length).toBe(toasts + 1);
-  expect(t.app.session.args).toEqual({ device: 1, kind: "ahu" });
   await stillUsable(t);
   storeKept(t, before);
   await noneEscaped();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../service/json.ts";
 import { TEXTS } from "../shell/texts.ts";
-import { showView } from "./editors/show-view.ts";
+import { showEditor } from "./editors/editor-registry.ts";
 import {
   areasResponse,
   CONFIG_PATH,
@@ -70,7 +70,7 @@ async function signedIn(): Promise<ScreensTest> {
       [FIELD_PATH]: { data: { Success: 1 } },
     },
   });
-  t.app.go.showView = (view, title, valor, sel, config) => showView(t.app, view, title, valor, sel, config);
+  t.app.go.showEditor = (field) => showEditor(t.app, field);
   return t;
 }
 

@@ -165,15 +165,15 @@ function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config
     const page = zonasPage(locationTexts(header, date));
     placePage(app, entry, page, () => refreshDrawing(app, entry));
     const grid = entry.page?.querySelector<HTMLElement>("#zonas_contents");
-    if (grid)
-      drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json, i + 1), app.platform.clock);
+    if (grid) drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json), app.platform.clock);
     entry.tiles = zones;
     drewAnswer(entry, config);
     keptConfigs.delete(app);
     frame.setTitle(title, onlineMarkTemplate(online));
     showConnectionInMark(frame.navtitle, app.platform.connectivity?.state ?? "online");
     frame.setScreenTitle(title);
-    nav.titzone = title;
+    // Until a zone is chosen, the zones page's title stands for the remembered zone's.
+    nav.zone = { ...nav.zone, title };
     scheduleRefresh(
       app,
       entry,
@@ -197,7 +197,7 @@ function zonasPage(location: LocationTexts): TemplateResult {
  * instances of a large grid. The caption comes first in the markup so that it leads the tile's
  * accessible name.
  */
-function zoneTile(app: App, zone: Json, n: number): TemplateResult {
+function zoneTile(app: App, zone: Json): TemplateResult {
   const { icons } = app;
   const title = valueText(member(zone, "title"));
   const icon = member(zone, "icon");
@@ -226,7 +226,7 @@ function zoneTile(app: App, zone: Json, n: number): TemplateResult {
     caption === title ? "" : title,
   );
   return html`<button type="button" class="zone-tile" aria-label=${name}
-    @click=${() => app.go.showAreas(n, title, icon)}>
+    @click=${() => app.go.showAreas({ record: zone, title, icon: valueText(icon) })}>
     <span class="zone-caption">
       <span class="zone-title">${caption}</span>
       <b class="zone-reading">${l3}</b>

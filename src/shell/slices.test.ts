@@ -143,6 +143,6 @@ describe("a zones grid longer than the first slice", () => {
     const last = tiles(t).at(-1);
     t.routes.set(`api/zone/${LONG}`, { header: {}, config: { devices: [] } });
     await tap(last);
-    expect(t.app.nav.titzone).toBe(`Zona ${LONG}`);
+    expect(t.app.nav.zone.title).toBe(`Zona ${LONG}`);
   });
 });
