@@ -3,10 +3,10 @@
 // helpers, with one click listener per tile or row. The blank text nodes between elements are
 // built too, because the real pages have them and they separate the texts a reader hears.
 
+import { attachPullRefresh } from "../../src/components/pull-refresh.ts";
 import { deliveryShort } from "../../src/messaging/delivery.ts";
 import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/notificaciones.ts";
 import { DASHBOARDS, sentCallArgs } from "../../src/screens/dashboard.ts";
-import { attachPullRefresh } from "../../src/screens/pull-refresh.ts";
 import { switchTilePicture } from "../../src/screens/switch-pictures.ts";
 import { zoneCaption, zoneRecords } from "../../src/screens/zonas.ts";
 import { entriesOf, type Json } from "../../src/service/json.ts";

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Json, writeJson } from "../service/json.ts";
 import { TEXTS } from "../shell/texts.ts";
-import { refreshAreas } from "./areas.ts";
 import {
   areasResponse,
   dashboardResponse,
@@ -19,7 +18,8 @@ import {
   text,
   tiles,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
+import { refreshAreas } from "./areas.ts";
 import { refreshZonas } from "./zonas.ts";
 
 const grid = () => loginResponse({ g1: [zone(1), zone(2, "Colegio San José de Calasanz")] });

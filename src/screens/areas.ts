@@ -1,5 +1,6 @@
 // The areas screen: the devices of one zone as the zone's own endpoint lists them, one row each.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { drawSliced } from "../components/slices.ts";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import { member, statusPicture, valueLabel } from "../service/records.ts";
@@ -12,7 +13,6 @@ import { accessibleName, statusName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import type { ZoneSelection } from "../shell/selection.ts";
-import { drawSliced } from "../shell/slices.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";
 import { type AreasEntry, shownEntry } from "./state.ts";

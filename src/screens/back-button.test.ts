@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { BACK_LINKS, type BackStep, backStep } from "../shell/back-button.ts";
 import type { FieldSelection } from "../shell/selection.ts";
 import type { Layers } from "../shell/ui.ts";
-import { showEditor } from "./editors/editor-registry.ts";
 import {
   areasResponse,
   CONFIG_PATH,
@@ -18,7 +17,8 @@ import {
   tap,
   tiles,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
+import { showEditor } from "./editors/editor-registry.ts";
 
 const NONE: Layers = { overlay: false, dialog: false, panel: false };
 

@@ -4,8 +4,6 @@ import { type Json, writeJson } from "../service/json.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import type { FieldSelection } from "../shell/selection.ts";
 import { TEXTS } from "../shell/texts.ts";
-import { DASHBOARDS, refreshDashboard, showDashboard, showDashboardExtras } from "./dashboard.ts";
-import { REFRESH_MS } from "./silent-refresh.ts";
 import {
   type Answer,
   areasResponse,
@@ -27,7 +25,9 @@ import {
   tiles,
   valueField,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
+import { DASHBOARDS, refreshDashboard, showDashboard, showDashboardExtras } from "./dashboard.ts";
+import { REFRESH_MS } from "./silent-refresh.ts";
 
 const ZONE_TITLE = "Hospital Central";
 

@@ -2,6 +2,7 @@
 // differs only in the page, the pair of collections it walks and the bar title. While shown, a
 // dashboard asks for its device again every 10 s and draws a changed answer in place.
 import { html, type TemplateResult } from "lit-html";
+import { drawSliced } from "../components/slices.ts";
 import { entriesOf, type Json } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import { fieldDataFor, isReadOnly, member, viewType } from "../service/records.ts";
@@ -14,7 +15,6 @@ import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import type { DeviceSelection, FieldSelection } from "../shell/selection.ts";
-import { drawSliced } from "../shell/slices.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { isSwitchView } from "./editors/editor-registry.ts";
 import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";

@@ -23,7 +23,7 @@ import {
   text,
   tiles,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
 import { REFRESH_MS, RETRY_MS, refreshZonas, showZonas } from "./zonas.ts";
 
 const navtitle = (root: HTMLElement) => root.querySelector("#navtitle");

@@ -3,6 +3,7 @@
 // A retry that succeeds once the user has gone on to another screen leaves that screen alone: its
 // configuration is kept and drawn when the zones are next asked for.
 import { html, type TemplateResult } from "lit-html";
+import { drawSliced } from "../components/slices.ts";
 import { entriesOf, type Json, tryParseJson, writeJson } from "../service/json.ts";
 import { member, placePicture, statusPicture, valueLabel } from "../service/records.ts";
 import { countsTrue, valueText } from "../service/values.ts";
@@ -15,7 +16,6 @@ import { onlineMarkTemplate, showConnectionInMark } from "../shell/online-mark.t
 import { pictureUrl } from "../shell/pictures.ts";
 import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { drawSliced } from "../shell/slices.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import { drawSafely, placePage, underOverlay } from "./screen-data.ts";
 import { drewAnswer, type RefreshSteps, refreshHooks, scheduleRefresh } from "./silent-refresh.ts";

@@ -1,9 +1,9 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
+import { testApp } from "../testing/testing.ts";
 import type { App } from "./app.ts";
 import { areasStripItems, breadcrumbTemplate, dashboardStripItems } from "./breadcrumb.ts";
 import { locationTemplate, locationTexts } from "./location.ts";
-import { testApp } from "./testing.ts";
 
 interface Seen {
   picture: string | undefined;

@@ -22,7 +22,7 @@ import {
   text,
   tiles,
   zone,
-} from "../test-app.ts";
+} from "../../testing/test-app.ts";
 import { showEditor } from "./editor-registry.ts";
 import { dialRange } from "./set-point.ts";
 

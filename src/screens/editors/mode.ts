@@ -1,10 +1,10 @@
 // The mode dial: modes 1 to 5 on the dial, the chosen one in `setModo`.
 import { html } from "lit-html";
+import { mountDial } from "../../components/dial.ts";
 import { numberText, numericReading } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
 import type { FieldSelection } from "../../shell/selection.ts";
 import { TEXTS } from "../../shell/texts.ts";
-import { mountDial } from "../dial.ts";
 import { applyFieldValue, successMessage } from "./apply-field-value.ts";
 import { type EditorKind, openEditor } from "./editor-frame.ts";
 

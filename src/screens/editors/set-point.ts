@@ -1,12 +1,12 @@
 // The set-point dial: the field's range on the dial, the chosen value in `setTemp`, and a success
 // message in the field's own unit (degrees Celsius when it names none).
 import { html } from "lit-html";
+import { mountDial } from "../../components/dial.ts";
 import { member } from "../../service/records.ts";
 import { numberText, numericReading, valueText } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
 import type { FieldSelection } from "../../shell/selection.ts";
 import { TEXTS } from "../../shell/texts.ts";
-import { mountDial } from "../dial.ts";
 import { applyFieldValue, successMessage } from "./apply-field-value.ts";
 import { type EditorKind, openEditor } from "./editor-frame.ts";
 

@@ -6,13 +6,13 @@ import type { MemoryHaptics } from "../platform/haptics.ts";
 import type { HttpRequest, HttpResponse, MemoryHttp } from "../platform/http.ts";
 import type { MemoryHistory, MemoryLifecycle } from "../platform/lifecycle.ts";
 import type { MemoryStore } from "../platform/store.ts";
+import { screenNavigation } from "../screens/navigation.ts";
 import { type Json, parseJson, writeJson } from "../service/json.ts";
 import type { App } from "../shell/app.ts";
 import type { FieldSelection } from "../shell/selection.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { TEST_SETTINGS, testApp } from "../shell/testing.ts";
 import type { MemoryUi } from "../shell/ui.ts";
-import { screenNavigation } from "./navigation.ts";
+import { TEST_SETTINGS, testApp } from "./testing.ts";
 
 export const API_BASE = TEST_SETTINGS.api_base_url;
 export const CONFIG_PATH = "api/user/config";
