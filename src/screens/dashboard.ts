@@ -9,11 +9,11 @@ import { fieldDataFor, isReadOnly, member, viewType } from "../service/records.t
 import { readsAsOn, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { breadcrumbTemplate, dashboardStripItems } from "../shell/breadcrumb.ts";
+import { enterScreen } from "../shell/enter-screen.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
-import { enterScreen } from "../shell/screen.ts";
 import type { DeviceSelection, FieldSelection } from "../shell/selection.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { isSwitchView } from "./editors/editor-registry.ts";

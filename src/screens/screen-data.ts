@@ -5,7 +5,7 @@ import { attachPullRefresh } from "../components/pull-refresh.ts";
 import type { Json } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import type { App } from "../shell/app.ts";
-import type { ScreenEntry } from "../shell/screen.ts";
+import type { ScreenEntry } from "../shell/screen-entries.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 
 /**

@@ -2,7 +2,7 @@
 // record per entry into a screen, which is also the token its late answers are checked against.
 import type { Json } from "../service/json.ts";
 import type { App } from "../shell/app.ts";
-import type { ScreenEntry } from "../shell/screen.ts";
+import type { ScreenEntry } from "../shell/screen-entries.ts";
 import type { DeviceSelection, ZoneSelection } from "../shell/selection.ts";
 import type { Refreshed } from "./silent-refresh.ts";
 

@@ -9,12 +9,12 @@ import { member, placePicture, statusPicture, valueLabel } from "../service/reco
 import { countsTrue, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { forgetZonesView, keepZonesView } from "../shell/early-zones.ts";
+import { enterScreen } from "../shell/enter-screen.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, type LocationTexts, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName, statusName } from "../shell/names.ts";
 import { onlineMarkTemplate, showConnectionInMark } from "../shell/online-mark.ts";
 import { pictureUrl } from "../shell/pictures.ts";
-import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import { drawSafely, placePage, underOverlay } from "./screen-data.ts";
