@@ -2,7 +2,7 @@
 // shows as it stands, nothing runs (no canary set, no policy violation, no page error), and no text
 // pushes a page out of its tile, its row or the screen.
 import type { Page, Route } from "@playwright/test";
-import { HOSTILE_TEXTS } from "../src/screens/hostile-texts.ts";
+import { HOSTILE_TEXTS } from "../src/testing/hostile-texts.ts";
 import { expect, test } from "./fixtures.ts";
 import { pageSelector } from "./session.ts";
 

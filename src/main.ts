@@ -41,7 +41,7 @@ function lazyNavigation(app: App): Screens & Pick<Navigation, "prepareScreens"> 
     return table;
   };
   const later =
-    <K extends Exclude<keyof Screens, "showView" | "prepareScreens">>(name: K) =>
+    <K extends Exclude<keyof Screens, "showEditor" | "prepareScreens">>(name: K) =>
     (...args: Parameters<Navigation[K]>): Promise<void> =>
       load().then(
         (go) => void (go[name] as (...a: Parameters<Navigation[K]>) => void)(...args),
@@ -59,9 +59,9 @@ function lazyNavigation(app: App): Screens & Pick<Navigation, "prepareScreens"> 
     showAreas: later("showAreas"),
     showDashboard: later("showDashboard"),
     showDashboardExtras: later("showDashboardExtras"),
-    showView: (...args) =>
+    showEditor: (field) =>
       void load().then(
-        (go) => go.showView?.(...args),
+        (go) => go.showEditor?.(field),
         () => {},
       ),
   };

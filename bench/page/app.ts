@@ -8,7 +8,7 @@ import type { Json } from "../../src/service/json.ts";
 import { MonitoringClient, type Outcome } from "../../src/service/monitoring.ts";
 import { member } from "../../src/service/records.ts";
 import type { App } from "../../src/shell/app.ts";
-import { testApp } from "../../src/shell/testing.ts";
+import { testApp } from "../../src/testing/testing.ts";
 
 /** Answers by endpoint from responses already parsed; an unknown endpoint fails like a lost call. */
 class AnsweringClient extends MonitoringClient {

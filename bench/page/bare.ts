@@ -3,12 +3,13 @@
 // helpers, with one click listener per tile or row. The blank text nodes between elements are
 // built too, because the real pages have them and they separate the texts a reader hears.
 
+import { attachPullRefresh } from "../../src/components/pull-refresh.ts";
 import { deliveryShort } from "../../src/messaging/delivery.ts";
 import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/notificaciones.ts";
-import { DASHBOARDS, switchPicture } from "../../src/screens/dashboard.ts";
-import { attachPullRefresh } from "../../src/screens/pull-refresh.ts";
+import { DASHBOARDS, sentCallArgs } from "../../src/screens/dashboard.ts";
+import { switchTilePicture } from "../../src/screens/switch-pictures.ts";
 import { zoneCaption, zoneRecords } from "../../src/screens/zonas.ts";
-import { entriesOf, type Json, writeJson } from "../../src/service/json.ts";
+import { entriesOf, type Json } from "../../src/service/json.ts";
 import {
   fieldDataFor,
   isReadOnly,
@@ -169,10 +170,10 @@ function zoneCell(app: App, pos: Json | undefined): HTMLElement {
   return cell;
 }
 
-function zoneTile(app: App, zone: Json, n: number): HTMLElement {
+function zoneTile(app: App, zone: Json, _n: number): HTMLElement {
   const title = valueText(member(zone, "title"));
   const icon = member(zone, "icon");
-  const tile = button("zone-tile", () => app.go.showAreas(n, title, icon));
+  const tile = button("zone-tile", () => app.go.showAreas({ record: zone, title, icon: valueText(icon) }));
   const [l0, l1, l2, l3] = ["position0", "position1", "position2", "position3"].map((key) =>
     valueLabel(member(zone, key)),
   ) as [string, string, string, string];
@@ -218,16 +219,15 @@ export function bareZonas(app: App, header: Json | undefined, config: Json | und
   finishPage(app, page, header);
 }
 
-function deviceRow(app: App, device: Json, n: number): HTMLElement {
+function deviceRow(app: App, device: Json, _n: number): HTMLElement {
   const { nav } = app;
   const name = valueText(member(device, "device_name"));
   const first = member(device, "position0");
   const last = member(device, "position1");
   const label = valueLabel(last);
-  const zoneTitle = nav.titzone;
-  const zoneIco = nav.icozone;
+  const zone = nav.zone;
   const row = button("device-row", () =>
-    app.go.showDashboard(n, zoneTitle, zoneIco, name, member(first, "icon")),
+    app.go.showDashboard({ zone, record: device, title: name, icon: valueText(member(first, "icon")) }),
   );
   const [start, end0] = [statusPicture(app.icons, first), statusPicture(app.icons, last)];
   row.setAttribute("aria-label", accessibleName(name, label, statusName(start), statusName(end0)));
@@ -254,7 +254,7 @@ export function bareAreas(app: App, response: Json): void {
   const devices = entriesOf(member(member(response, "config"), "devices"));
   const page = pageElement("areas");
   gap(page);
-  page.appendChild(strip(areasStripItems(app, app.nav.titzone, app.nav.icozone)));
+  page.appendChild(strip(areasStripItems(app, app.nav.zone.title, app.nav.zone.icon)));
   gap(page);
   const list = element("div", "device-list");
   list.id = "zonas_contents";
@@ -267,13 +267,15 @@ export function bareAreas(app: App, response: Json): void {
   finishPage(app, page, member(response, "header"));
 }
 
-function fieldTile(app: App, field: Json, fieldData: Json, place: number): HTMLElement {
+function fieldTile(app: App, field: Json, fieldData: Json, _place: number): HTMLElement {
   const view = viewType(field);
   const caption = valueText(member(field, "field_Description"));
   const value = member(fieldData, "fc_histValue");
   const text = valueText(value);
-  const own = writeJson(field);
-  const open = () => app.go.showView?.(view, caption, text, place, own);
+  const device = app.nav.device;
+  const callArgs = sentCallArgs(device);
+  const selection = { view, title: caption, value: text, config: field, data: fieldData, device };
+  const open = () => app.go.showEditor?.({ ...selection, endpoint: member(field, "endpoint"), callArgs });
   const tile = button(view === 3 ? "dash-tile dash-switch" : "dash-tile dash-value", open);
   const shown = `${text} ${valueText(member(fieldData, "object_unit"))}`;
   const state = numericReading(value) === 0 ? TEXTS.switchOffName : TEXTS.switchOnName;
@@ -283,7 +285,7 @@ function fieldTile(app: App, field: Json, fieldData: Json, place: number): HTMLE
   tile.appendChild(textElement("span", "dash-caption", caption));
   gap(tile);
   if (view === 3) {
-    tile.appendChild(picture("dash-picture", pictureUrl(switchPicture(app, value))));
+    tile.appendChild(picture("dash-picture", pictureUrl(switchTilePicture(app.icons, value))));
   } else {
     tile.appendChild(textElement("b", "dash-value-text", shown));
     gap(tile);
@@ -302,7 +304,7 @@ export function bareDashboard(app: App, response: Json): void {
   const data = member(member(response, "data"), collection);
   const page = pageElement(DASHBOARDS.main.page);
   gap(page);
-  page.appendChild(strip(dashboardStripItems(app, "dashboard")));
+  page.appendChild(strip(dashboardStripItems(app, app.nav.device, "dashboard")));
   gap(page);
   const grid = element("div", "dash-grid");
   grid.id = "modos_contents";

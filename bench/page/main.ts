@@ -6,7 +6,7 @@ import { listElements, showNotificaciones } from "../../src/messaging/notificaci
 import { showAreas } from "../../src/screens/areas.ts";
 import { showDashboard } from "../../src/screens/dashboard.ts";
 import { updateZona } from "../../src/screens/zonas.ts";
-import { type Json, parseJson, writeJson } from "../../src/service/json.ts";
+import { type Json, parseJson } from "../../src/service/json.ts";
 import { member } from "../../src/service/records.ts";
 import { valueText } from "../../src/service/values.ts";
 import type { App } from "../../src/shell/app.ts";
@@ -50,18 +50,13 @@ async function load<T>(name: string): Promise<T> {
 /** The selection a tap on the zone and then on the device would leave behind. */
 function select(app: App, zone: Json, device: Json): void {
   const { nav } = app;
-  nav.back_area_config = writeJson(zone);
-  nav.titzone = valueText(member(zone, "title"));
-  nav.icozone = valueText(member(zone, "icon"));
-  nav.back_dash_config = writeJson(device);
-  nav.titarea = valueText(member(device, "device_name"));
-  nav.icoarea = valueText(member(member(device, "position0"), "icon"));
-  Object.assign(app.session, {
-    z_title: nav.titzone,
-    z_ico: nav.icozone,
-    area_title: nav.titarea,
-    areas_ico: nav.icoarea,
-  });
+  nav.zone = { record: zone, title: valueText(member(zone, "title")), icon: valueText(member(zone, "icon")) };
+  nav.device = {
+    zone: nav.zone,
+    record: device,
+    title: valueText(member(device, "device_name")),
+    icon: valueText(member(member(device, "position0"), "icon")),
+  };
 }
 
 async function runBench(options: BenchOptions): Promise<CaseResult[]> {

@@ -4,13 +4,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
-import { brokenAnswer, fuzzRuns } from "../screens/broken-answers.ts";
 import { screenNavigation } from "../screens/navigation.ts";
-import { loginResponse, zone } from "../screens/test-app.ts";
 import { type Json, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { TEST_SETTINGS, type TestApp, testApp, watchRejections } from "../shell/testing.ts";
 import { TEXTS } from "../shell/texts.ts";
+import { brokenAnswer, fuzzRuns } from "../testing/broken-answers.ts";
+import { loginResponse, zone } from "../testing/test-app.ts";
+import { TEST_SETTINGS, type TestApp, testApp, watchRejections } from "../testing/testing.ts";
 import { messagingNavigation } from "./navigation.ts";
 import * as centre from "./notificaciones.ts";
 

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
-import { json, TEST_SETTINGS, type TestApp, testApp } from "../shell/testing.ts";
+import { json, TEST_SETTINGS, type TestApp, testApp } from "../testing/testing.ts";
 import { messagingNavigation } from "./navigation.ts";
 import * as centreModule from "./notificaciones.ts";
 

@@ -2,20 +2,21 @@
 // message dialog (and marked read), deleted from there.
 import "./messaging.css";
 import { html, nothing, type TemplateResult } from "lit-html";
+import { drawSliced } from "../components/slices.ts";
 import { isLosslessNumber, type Json, parseJson } from "../service/json.ts";
+import { Estado, MessageService } from "../service/message-service.ts";
 import { member } from "../service/records.ts";
 import { numericReading, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { emptyBreadcrumb } from "../shell/breadcrumb.ts";
+import { enterScreen } from "../shell/enter-screen.ts";
 import { footerTemplate } from "../shell/location.ts";
 import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
-import { enterScreen, type ScreenEntry } from "../shell/screen.ts";
+import type { ScreenEntry } from "../shell/screen-entries.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { drawSliced } from "../shell/slices.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { deliveryFull, deliveryShort } from "./delivery.ts";
-import { Estado, MessageService } from "./message-service.ts";
 
 export const PAGE = "notificaciones";
 const ROW_PICTURE = "AppIcon29x29";

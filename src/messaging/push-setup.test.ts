@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import type { HttpRequest } from "../platform/http.ts";
+import { formBody, registrationFields } from "../service/message-service.ts";
 import { showLogout } from "../shell/logout.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { json, submitLogin, TEST_SETTINGS, testApp } from "../shell/testing.ts";
-import { formBody, registrationFields } from "./message-service.ts";
+import { json, submitLogin, TEST_SETTINGS, testApp } from "../testing/testing.ts";
 import { messagingNavigation } from "./navigation.ts";
 import { alertMessage, pushOptions } from "./push-setup.ts";
 

@@ -5,13 +5,13 @@ import type { DeviceInfo } from "../platform/device.ts";
 import type { PushNotice, PushOptions } from "../platform/push.ts";
 import type { Settings } from "../platform/settings.ts";
 import type { Json } from "../service/json.ts";
+import { MessageService, messageUrl, PATHS } from "../service/message-service.ts";
 import { member } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import type { Ui } from "../shell/ui.ts";
-import { MessageService, messageUrl, PATHS } from "./message-service.ts";
 
 /** `kept` is the identifier a browser's alert stream asks to resume. */
 export function pushOptions(settings: Settings, kept?: string): PushOptions {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Json, parseJson } from "../service/json.ts";
+import { type Json, writeJson } from "../service/json.ts";
 import { TEXTS } from "../shell/texts.ts";
-import { refreshAreas } from "./areas.ts";
 import {
   areasResponse,
   dashboardResponse,
@@ -19,7 +18,8 @@ import {
   text,
   tiles,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
+import { refreshAreas } from "./areas.ts";
 import { refreshZonas } from "./zonas.ts";
 
 const grid = () => loginResponse({ g1: [zone(1), zone(2, "Colegio San José de Calasanz")] });
@@ -37,7 +37,7 @@ describe("opening the areas of a zone", () => {
     const t = await startScreens({ login: grid() });
     let remembered: string[] = [];
     t.routes.set("api/zone/2", () => {
-      remembered = [t.app.nav.back_area_config, t.app.nav.titzone, t.app.nav.icozone];
+      remembered = [writeJson(t.app.nav.zone.record ?? null), t.app.nav.zone.title, t.app.nav.zone.icon];
       return areasResponse({ b: device(1), a: device(2) }, "Equipos del colegio");
     });
 
@@ -143,13 +143,13 @@ describe("device rows", () => {
     await tap(tiles(t)[1]);
 
     const nav = t.app.nav;
-    expect([nav.titzone, nav.icozone, nav.titarea, nav.icoarea]).toEqual([
+    expect([nav.zone.title, nav.zone.icon, nav.device.title, nav.device.icon]).toEqual([
       "Colegio San José de Calasanz",
       "2",
       "Bomba norte",
       "0",
     ]);
-    expect(parseJson(nav.back_dash_config)).toEqual(blank);
+    expect(nav.device.record).toEqual(blank);
     expect(lastCallArgs(t, "api/device/4")).toEqual({ device: 4, kind: "ahu" });
   });
 });
@@ -167,7 +167,7 @@ describe("a failed zone call", () => {
     expect(text(t.root.querySelector("#navtitle"))).toBe("Mis Zonas·");
     expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.zonas);
     // The selection is remembered all the same, so the back links find the new zone.
-    expect(t.app.nav.titzone).toBe("Zona 1");
+    expect(t.app.nav.zone.title).toBe("Zona 1");
     // The grid left in place is still the zones screen: its silent refresh goes on, and nothing retries the zone.
     await t.clock.advance(30_000);
     expect(requestedPaths(t)).toEqual([

@@ -1,41 +1,34 @@
 // The areas screen: the devices of one zone as the zone's own endpoint lists them, one row each.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { drawSliced } from "../components/slices.ts";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import { member, statusPicture, valueLabel } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { areasStripItems, breadcrumbTemplate } from "../shell/breadcrumb.ts";
+import { enterScreen } from "../shell/enter-screen.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName, statusName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
-import { enterScreen } from "../shell/screen.ts";
-import { drawSliced } from "../shell/slices.ts";
+import type { ZoneSelection } from "../shell/selection.ts";
 import { TEXTS } from "../shell/texts.ts";
 import { awaitScreenData, drawSafely, placePage, refreshShown, underOverlay } from "./screen-data.ts";
-import { type AreasEntry, type AreasSelection, parseRecord, shownEntry, zoneTile } from "./state.ts";
+import { type AreasEntry, shownEntry } from "./state.ts";
 
 /**
- * With arguments the zone is the one zone tile `id` holds, and the selection is remembered before
- * the call, so a failed call still leaves it; without arguments the remembered one is shown again.
+ * With a zone, that zone is remembered before the call, so a failed call still leaves it; without
+ * one the remembered zone is shown again.
  */
-export function showAreas(app: App, id?: number, zone_title?: string, zone_ico?: Json): Promise<void> {
+export function showAreas(app: App, zone?: ZoneSelection): Promise<void> {
   return underOverlay(app, async () => {
     const { nav } = app;
-    if (id !== undefined) {
-      nav.back_area_config = writeJson(zoneTile(app, id) ?? null);
-      nav.titzone = zone_title ?? "";
-      nav.icozone = valueText(zone_ico);
-    }
-    const selection: AreasSelection = {
-      zone: nav.back_area_config,
-      zoneTitle: nav.titzone,
-      zoneIco: nav.icozone,
-    };
+    if (zone !== undefined) nav.zone = zone;
+    const selection = nav.zone;
     const entry: AreasEntry = app.entries.enter<AreasEntry>({
       screen: "areas",
-      place: `areas ${selection.zone}`,
+      place: `areas ${selection.record === undefined ? "" : writeJson(selection.record)}`,
       selection,
       rows: [],
       refreshSilently: () => refreshEntry(app, entry, true),
@@ -46,8 +39,8 @@ export function showAreas(app: App, id?: number, zone_title?: string, zone_ico?:
   });
 }
 
-function requestAreas(app: App, selection: AreasSelection): Promise<Outcome> {
-  const zone = parseRecord(selection.zone);
+function requestAreas(app: App, selection: ZoneSelection): Promise<Outcome> {
+  const zone = selection.record;
   return app.client.callEndpoint(member(zone, "endpoint"), member(zone, "call_args"));
 }
 
@@ -81,25 +74,25 @@ function drawAreas(app: App, entry: AreasEntry, response: Json): void {
     placePage(app, entry, page, () => refreshEntry(app, entry));
     const list = entry.page?.querySelector<HTMLElement>("#zonas_contents");
     if (list) {
-      const row = (i: number) => deviceRowTemplate(app, selection, devices[i] as Json, i + 1);
+      const row = (i: number) => deviceRowTemplate(app, selection, devices[i] as Json);
       // The list's closing blank stays after the rows.
       drawSliced(list, devices.length, row, app.platform.clock, list.lastChild);
     }
     entry.rows = devices;
     frame.setTitle(valueText(member(header, "title")));
-    frame.setScreenTitle(selection.zoneTitle);
+    frame.setScreenTitle(selection.title);
   });
 }
 
 /** The rows are drawn into the list afterwards, a slice at a time, between its two blanks. */
 function areasPage(
   app: App,
-  selection: AreasSelection,
+  selection: ZoneSelection,
   header: Json | undefined,
   date: string,
 ): TemplateResult {
   return html`
-    ${breadcrumbTemplate(areasStripItems(app, selection.zoneTitle, selection.zoneIco))}
+    ${breadcrumbTemplate(areasStripItems(app, selection.title, selection.icon))}
     <div id="zonas_contents" class="device-list">
       ${nothing}
     </div>
@@ -108,13 +101,18 @@ function areasPage(
   `;
 }
 
-function deviceRowTemplate(app: App, selection: AreasSelection, device: Json, n: number): TemplateResult {
+function deviceRowTemplate(app: App, selection: ZoneSelection, device: Json): TemplateResult {
   const name = valueText(member(device, "device_name"));
   const first = member(device, "position0");
   const last = member(device, "position1");
   const label = valueLabel(last);
   const open = () =>
-    app.go.showDashboard(n, selection.zoneTitle, selection.zoneIco, name, member(first, "icon"));
+    app.go.showDashboard({
+      zone: selection,
+      record: device,
+      title: name,
+      icon: valueText(member(first, "icon")),
+    });
   const [start, end] = [statusPicture(app.icons, first), statusPicture(app.icons, last)];
   const rowName = accessibleName(name, label, statusName(start), statusName(end));
   return html`<button type="button" class="device-row" aria-label=${rowName} @click=${open}>

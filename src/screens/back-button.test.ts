@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BACK_LINKS, type BackStep, backStep } from "../shell/back-button.ts";
+import type { FieldSelection } from "../shell/selection.ts";
 import type { Layers } from "../shell/ui.ts";
-import { showView } from "./editors/show-view.ts";
 import {
   areasResponse,
   CONFIG_PATH,
@@ -17,7 +17,8 @@ import {
   tap,
   tiles,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
+import { showEditor } from "./editors/editor-registry.ts";
 
 const NONE: Layers = { overlay: false, dialog: false, panel: false };
 
@@ -79,7 +80,8 @@ async function walkDown(t: ScreensTest, to: "areas" | "dashboard" | "set_onoff")
   if (to === "areas") return;
   await tap(tiles(t)[1]);
   if (to === "dashboard") return;
-  showView(t.app, 3, "Bomba", "1", 0, JSON.stringify({ field_ID: 9 }));
+  await tap(tiles(t)[0]);
+  showEditor(t.app, t.views.at(-1) as FieldSelection);
   await settle();
 }
 

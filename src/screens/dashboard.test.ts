@@ -1,10 +1,9 @@
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { type Json, parseJson, writeJson } from "../service/json.ts";
+import { type Json, writeJson } from "../service/json.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
+import type { FieldSelection } from "../shell/selection.ts";
 import { TEXTS } from "../shell/texts.ts";
-import { DASHBOARDS, refreshDashboard, showDashboard, showDashboardExtras } from "./dashboard.ts";
-import { REFRESH_MS } from "./silent-refresh.ts";
 import {
   type Answer,
   areasResponse,
@@ -26,7 +25,9 @@ import {
   tiles,
   valueField,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
+import { DASHBOARDS, refreshDashboard, showDashboard, showDashboardExtras } from "./dashboard.ts";
+import { REFRESH_MS } from "./silent-refresh.ts";
 
 const ZONE_TITLE = "Hospital Central";
 
@@ -52,6 +53,8 @@ async function onDashboard(response: Answer): Promise<ScreensTest> {
 const valueTexts = (t: ScreensTest) =>
   tiles(t).map((tile) => tile.querySelector(".dash-value-text")?.textContent ?? null);
 
+const handedOn = (f: FieldSelection) => ({ view: f.view, title: f.title, value: f.value, config: f.config });
+
 describe("opening a dashboard", () => {
   it("from a device row: remembers the selection, sets the session and draws the main fields", async () => {
     const t = await onDashboard(
@@ -60,21 +63,15 @@ describe("opening a dashboard", () => {
 
     expect(pageName(t)).toBe("dashboard");
     expect(lastCallArgs(t, "api/device/2")).toEqual({ device: 2, kind: "ahu" });
-    const { nav, session } = t.app;
-    expect(parseJson(nav.back_dash_config)).toEqual(device(2, "Climatizadora 2"));
-    expect([nav.titzone, nav.icozone, nav.titarea, nav.icoarea]).toEqual([
+    const { nav } = t.app;
+    expect(nav.device.record).toEqual(device(2, "Climatizadora 2"));
+    expect([nav.device.zone.title, nav.device.zone.icon, nav.device.title, nav.device.icon]).toEqual([
       ZONE_TITLE,
       "12",
       "Climatizadora 2",
       "1",
     ]);
-    expect([session.z_title, session.z_ico, session.area_title, session.areas_ico]).toEqual([
-      ZONE_TITLE,
-      "12",
-      "Climatizadora 2",
-      "1",
-    ]);
-    expect(session.args).toEqual({ device: 2, kind: "ahu" });
+    expect([nav.zone.title, nav.zone.icon]).toEqual([ZONE_TITLE, "12"]);
     expect(tiles(t).map((tile) => text(tile.querySelector(".dash-caption")))).toEqual(["Temperatura"]);
     expect(text(t.root.querySelector("#navtitle"))).toBe("Dashboard");
     expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.areas);
@@ -111,15 +108,11 @@ describe("opening a dashboard", () => {
 
   it("without arguments shows the remembered device again, with its call_args as first received", async () => {
     const t = await onDashboard(dashboardResponse([valueField(0, "Presión", 2.5, "bar")]));
-    // An apply extends session.args in place; that must not reach the remembered device.
-    (t.app.session.args as { [key: string]: Json }).setvalue = 7;
-
     await showDashboardExtras(t.app);
     await showDashboard(t.app);
 
     expect(requestedPaths(t)).toEqual(["api/zone/12", "api/device/2", "api/device/2", "api/device/2"]);
     expect(lastCallArgs(t, "api/device/2")).toEqual({ device: 2, kind: "ahu" });
-    expect(t.app.session.args).toEqual({ device: 2, kind: "ahu" });
     expect(pageName(t)).toBe("dashboard");
     expect(text(t.root.querySelector("#navareas"))).toContain("Climatizadora 2");
   });
@@ -137,7 +130,8 @@ describe("opening a dashboard", () => {
         ),
       );
 
-      await show(t.app, 2, ZONE_TITLE, 12, "Climatizadora 2", 1);
+      const zone = { ...t.app.nav.zone, title: ZONE_TITLE, icon: "12" };
+      await show(t.app, { zone, record: device(2, "Climatizadora 2"), title: "Climatizadora 2", icon: "1" });
 
       expect(pageName(t)).toBe(kind.page);
       expect(text(t.root.querySelector("#navtitle"))).toBe(kind.title);
@@ -157,8 +151,7 @@ describe("opening a dashboard", () => {
     expect(t.app.frame.page).toBe(areas);
     expect(text(t.root.querySelector("#navtitle"))).toBe("Equipos");
     expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.areas);
-    expect(t.app.session.area_title).toBe("Climatizadora 2");
-    expect(t.app.nav.titarea).toBe("Climatizadora 2");
+    expect(t.app.nav.device.title).toBe("Climatizadora 2");
   });
 });
 
@@ -188,10 +181,9 @@ describe("dashboard tiles", () => {
       "diez",
     ]);
     expect(valueTexts(t)).toEqual(["a ", "b ", "c "]);
-    expect(
-      t.app.session.dashboard_config.slice(0, 3).map((c) => (c as { field_ID: number }).field_ID),
-    ).toEqual([10, 30, 20]);
-    expect(t.app.session.dashboard_data.slice(0, 3)).toEqual([
+    for (const tile of tiles(t)) await tap(tile);
+    expect(t.views.map((f) => (f.config as { field_ID: number }).field_ID)).toEqual([10, 30, 20]);
+    expect(t.views.map((f) => f.data)).toEqual([
       { fc_histValue: "a" },
       { fc_histValue: "b" },
       { fc_histValue: "c" },
@@ -234,12 +226,12 @@ describe("dashboard tiles", () => {
     expect(valueTexts(t)).toEqual([shown]);
     expect(pictures(tiles(t)[0])).toEqual(["icon-transparent", "bg-trick"]);
     await tap(tiles(t)[0]);
-    expect(t.views).toEqual([
-      { view: 0, title: "Lectura", valor: handed, sel: 0, fieldConfig: JSON.stringify(field.config) },
+    expect(t.views.map(handedOn)).toEqual([
+      { view: 0, title: "Lectura", value: handed, config: field.config },
     ]);
   });
 
-  it("a tap hands the view type, description, value without unit and the tile's place", async () => {
+  it("a tap hands the view type, description, value without unit, the records and the apply's inputs", async () => {
     const setPoint: Field = {
       config: { field_ID: 5, field_Description: "Consigna", ismodified: "1", field_type: "2" },
       data: { fc_histValue: 22, object_unit: "C" },
@@ -252,12 +244,14 @@ describe("dashboard tiles", () => {
 
     for (const tile of tiles(t)) await tap(tile);
 
-    const own = (field: Field) => JSON.stringify(field.config);
-    expect(t.views).toEqual([
-      { view: 3, title: "Luces", valor: "1", sel: 0, fieldConfig: own(switchField(1, "Luces", 1)) },
-      { view: 2, title: "Consigna", valor: "22", sel: 1, fieldConfig: own(setPoint) },
-      { view: 0, title: "Modo", valor: "0", sel: 2, fieldConfig: own(notModifiable) },
+    expect(t.views.map(handedOn)).toEqual([
+      { view: 3, title: "Luces", value: "1", config: switchField(1, "Luces", 1).config },
+      { view: 2, title: "Consigna", value: "22", config: setPoint.config },
+      { view: 0, title: "Modo", value: "0", config: notModifiable.config },
     ]);
+    expect(t.views[1]?.data).toEqual(setPoint.data);
+    expect(t.views.map((f) => f.callArgs)).toEqual(Array(3).fill({ device: 2, kind: "ahu" }));
+    expect(t.views[0]?.device.title).toBe("Climatizadora 2");
     // A field that is not modifiable is a value tile whatever its field_type says.
     expect(tiles(t)[2]?.classList.contains("dash-value")).toBe(true);
   });
@@ -268,8 +262,8 @@ describe("dashboard tiles", () => {
 
     expect(tiles(t).map((tile) => text(tile.querySelector(".dash-caption")))).toEqual(["A", "B"]);
     await tap(tiles(t)[1]);
-    expect(t.views.at(-1)?.sel).toBe(1);
-    expect(writeJson(t.app.session.dashboard_config[1] ?? null)).toContain('"field_Description":"B"');
+    expect(t.views.at(-1)?.title).toBe("B");
+    expect(writeJson(t.views.at(-1)?.config ?? null)).toContain('"field_Description":"B"');
   });
 
   it("an empty field collection gives no tiles but the title, location line and strip", async () => {
@@ -296,7 +290,8 @@ describe("pull to refresh on a dashboard", () => {
 
     expect(t.app.frame.page).toBe(page);
     expect(pictures(tiles(t)[0])).toEqual(["icon-turn-on"]);
-    expect(t.app.session.dashboard_data[0]).toEqual({ fc_histValue: 1 });
+    await tap(tiles(t)[0]);
+    expect(t.views.at(-1)?.data).toEqual({ fc_histValue: 1 });
     expect(lastCallArgs(t, "api/device/2")).toEqual({ device: 2, kind: "ahu" });
     expect(t.ui.overlays).toBe(0);
   });

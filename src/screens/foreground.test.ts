@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { json, testApp } from "../shell/testing.ts";
-import { screenNavigation } from "./navigation.ts";
 import {
   API_BASE,
   areasResponse,
@@ -18,7 +16,9 @@ import {
   text,
   tiles,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
+import { json, testApp } from "../testing/testing.ts";
+import { screenNavigation } from "./navigation.ts";
 import { REFRESH_MS, RETRY_MS } from "./zonas.ts";
 
 const titles = (t: { app: { frame: { page: HTMLElement | null } } }) =>

@@ -2,8 +2,8 @@
 // random bodies, through the real dashboards and editors (see generated.test.ts).
 import fc from "fast-check";
 import { describe, it } from "vitest";
-import { brokenAnswer, fuzzRuns } from "./broken-answers.ts";
-import { APPLIED, applyCall, DASHBOARD, deviceCall, watchRejections } from "./generated-calls.ts";
+import { brokenAnswer, fuzzRuns } from "../testing/broken-answers.ts";
+import { APPLIED, applyCall, DASHBOARD, deviceCall, watchRejections } from "../testing/generated-calls.ts";
 
 watchRejections();
 

@@ -6,7 +6,7 @@ import fc from "fast-check";
 import { describe, it } from "vitest";
 import type { HttpResponse } from "../platform/http.ts";
 import { writeJson } from "../service/json.ts";
-import { brokenAnswer, fuzzRuns } from "./broken-answers.ts";
+import { brokenAnswer, fuzzRuns } from "../testing/broken-answers.ts";
 import {
   AREAS,
   CONFIG,
@@ -17,7 +17,7 @@ import {
   signIn,
   watchRejections,
   zoneCall,
-} from "./generated-calls.ts";
+} from "../testing/generated-calls.ts";
 
 watchRejections();
 

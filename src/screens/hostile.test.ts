@@ -3,7 +3,17 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../service/json.ts";
-import { device, FAIL, loginResponse, pageName, settle, startScreens, tap, tiles, zone } from "./test-app.ts";
+import {
+  device,
+  FAIL,
+  loginResponse,
+  pageName,
+  settle,
+  startScreens,
+  tap,
+  tiles,
+  zone,
+} from "../testing/test-app.ts";
 import { updateZona } from "./zonas.ts";
 
 const anyJson = fc.jsonValue({ maxDepth: 3 }) as fc.Arbitrary<Json>;

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../service/json.ts";
-import { areasResponse, loginResponse, type ScreensTest, startScreens, tap, tiles } from "./test-app.ts";
+import {
+  areasResponse,
+  loginResponse,
+  type ScreensTest,
+  startScreens,
+  tap,
+  tiles,
+} from "../testing/test-app.ts";
 
 const position = (icon: Json, value: Json = 0, value_unit: Json = "C"): Json => ({ icon, value, value_unit });
 

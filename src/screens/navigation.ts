@@ -4,7 +4,7 @@ import type { App } from "../shell/app.ts";
 import type { Navigation } from "../shell/navigation.ts";
 import { showAreas } from "./areas.ts";
 import { showDashboard, showDashboardExtras } from "./dashboard.ts";
-import { showView } from "./editors/show-view.ts";
+import { showEditor } from "./editors/editor-registry.ts";
 import { showZonas } from "./zonas.ts";
 
 export function screenNavigation(
@@ -12,11 +12,9 @@ export function screenNavigation(
 ): Omit<Navigation, "showLogout" | "showNotificaciones" | "setupPush"> {
   return {
     showZonas: (header, config) => showZonas(app, header, config),
-    showAreas: (id, zone_title, zone_ico) => void showAreas(app, id, zone_title, zone_ico),
-    showDashboard: (id, zone_title, zone_ico, area_title, areas_ico) =>
-      void showDashboard(app, id, zone_title, zone_ico, area_title, areas_ico),
-    showDashboardExtras: (id, zone_title, zone_ico, area_title, areas_ico) =>
-      void showDashboardExtras(app, id, zone_title, zone_ico, area_title, areas_ico),
-    showView: (view, title, valor, sel, fieldConfig) => showView(app, view, title, valor, sel, fieldConfig),
+    showAreas: (zone) => void showAreas(app, zone),
+    showDashboard: (device) => void showDashboard(app, device),
+    showDashboardExtras: (device) => void showDashboardExtras(app, device),
+    showEditor: (field) => showEditor(app, field),
   };
 }

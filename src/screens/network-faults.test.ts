@@ -7,11 +7,18 @@ import { FetchHttp, type HttpRequest } from "../platform/http.ts";
 import { type Json, writeJson } from "../service/json.ts";
 import { AUTH_TIMEOUT_MS, CALL_TIMEOUT_MS } from "../service/monitoring.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { submitLogin, type TestApp, testApp } from "../shell/testing.ts";
 import { TEXTS } from "../shell/texts.ts";
+import {
+  areasResponse,
+  dashboardResponse,
+  device,
+  loginResponse,
+  switchField,
+  zone,
+} from "../testing/test-app.ts";
+import { submitLogin, type TestApp, testApp } from "../testing/testing.ts";
 import { refreshAreas } from "./areas.ts";
 import { screenNavigation } from "./navigation.ts";
-import { areasResponse, dashboardResponse, device, loginResponse, switchField, zone } from "./test-app.ts";
 
 const FIELD_PATH = "api/field/1/set";
 const LOGIN = loginResponse({ g: [zone(1), zone(2)] });

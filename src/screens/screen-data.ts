@@ -1,12 +1,12 @@
 // The steps the browsing screens share around their requests: waiting under the loading overlay,
 // putting the page in place with its pull to refresh, and refreshing the drawing on display.
 import { render, type TemplateResult } from "lit-html";
+import { attachPullRefresh } from "../components/pull-refresh.ts";
 import type { Json } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import type { App } from "../shell/app.ts";
-import type { ScreenEntry } from "../shell/screen.ts";
+import type { ScreenEntry } from "../shell/screen-entries.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
-import { attachPullRefresh } from "./pull-refresh.ts";
 
 /**
  * A screen's wait for its data under the loading overlay. However the wait ends (an answer drawn,
@@ -87,7 +87,7 @@ export function placePage(
     return;
   }
   const element = app.frame.showPage(entry.screen, page, entry.place);
-  attachPullRefresh(element, refresh);
+  attachPullRefresh(element, refresh, { label: TEXTS.loading });
   app.entries.drew(entry, element);
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../service/json.ts";
 import { TEXTS } from "../shell/texts.ts";
-import { showView } from "./editors/show-view.ts";
 import {
   areasResponse,
   CONFIG_PATH,
@@ -22,7 +21,8 @@ import {
   touch,
   valueField,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
+import { showEditor } from "./editors/editor-registry.ts";
 import { REFRESH_MS, RETRY_MS, showZonas, updateZona } from "./zonas.ts";
 
 /** A place number whose picture cannot be looked up: a fault in the middle of any drawing that shows it. */
@@ -70,7 +70,7 @@ async function signedIn(): Promise<ScreensTest> {
       [FIELD_PATH]: { data: { Success: 1 } },
     },
   });
-  t.app.go.showView = (view, title, valor, sel, config) => showView(t.app, view, title, valor, sel, config);
+  t.app.go.showEditor = (field) => showEditor(t.app, field);
   return t;
 }
 

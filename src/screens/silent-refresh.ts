@@ -9,7 +9,7 @@ import { type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import type { App } from "../shell/app.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
-import type { ScreenEntry } from "../shell/screen.ts";
+import type { ScreenEntry } from "../shell/screen-entries.ts";
 
 export const REFRESH_MS = 10_000;
 

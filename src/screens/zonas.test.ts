@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SIGNED_IN_MARK, ZONES_VIEW } from "../platform/browser-store.ts";
-import { type Json, parseJson, writeJson } from "../service/json.ts";
+import { type Json, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { TEXTS } from "../shell/texts.ts";
 import {
@@ -23,7 +23,7 @@ import {
   text,
   tiles,
   zone,
-} from "./test-app.ts";
+} from "../testing/test-app.ts";
 import { REFRESH_MS, RETRY_MS, refreshZonas, showZonas } from "./zonas.ts";
 
 const navtitle = (root: HTMLElement) => root.querySelector("#navtitle");
@@ -48,7 +48,7 @@ describe("drawing the zones", () => {
     await tap(tiles(t)[2]);
     expect(requestedPaths(t)).toEqual(["api/zone/3"]);
     expect(lastCallArgs(t, "api/zone/3")).toEqual({ zone: 3 });
-    expect(parseJson(t.app.nav.back_area_config)).toEqual(zone(3));
+    expect(t.app.nav.zone.record).toEqual(zone(3));
   });
 
   it("shows the place picture, three status cells with their labels, and the fourth reading in bold", async () => {
@@ -78,7 +78,7 @@ describe("drawing the zones", () => {
     expect(tiles(t)[0]?.querySelector(".zone-title")?.textContent).toBe(caption);
 
     await tap(tiles(t)[0]);
-    expect(t.app.nav.titzone).toBe(title);
+    expect(t.app.nav.zone.title).toBe(title);
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe("drawing the zones", () => {
     const back = t.root.querySelector("#navback > *");
     expect(back?.classList.contains("navlink-blank")).toBe(true);
     expect(text(back)).toBe("");
-    expect(t.app.nav.titzone).toBe("Mis Zonas");
+    expect(t.app.nav.zone.title).toBe("Mis Zonas");
     expect(t.app.frame.titscreen).toBe("Mis Zonas");
     expect(text(t.root.querySelector("#location_text"))).toBe("Quito");
     expect(text(t.root.querySelector("#location_temp"))).toBe("18°C");

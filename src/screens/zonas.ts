@@ -3,19 +3,19 @@
 // A retry that succeeds once the user has gone on to another screen leaves that screen alone: its
 // configuration is kept and drawn when the zones are next asked for.
 import { html, type TemplateResult } from "lit-html";
+import { drawSliced } from "../components/slices.ts";
 import { entriesOf, type Json, tryParseJson, writeJson } from "../service/json.ts";
 import { member, placePicture, statusPicture, valueLabel } from "../service/records.ts";
 import { countsTrue, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { forgetZonesView, keepZonesView } from "../shell/early-zones.ts";
+import { enterScreen } from "../shell/enter-screen.ts";
 import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, type LocationTexts, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName, statusName } from "../shell/names.ts";
 import { onlineMarkTemplate, showConnectionInMark } from "../shell/online-mark.ts";
 import { pictureUrl } from "../shell/pictures.ts";
-import { enterScreen } from "../shell/screen.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { drawSliced } from "../shell/slices.ts";
 import { HOLD_MS, TEXTS } from "../shell/texts.ts";
 import { drawSafely, placePage, underOverlay } from "./screen-data.ts";
 import { drewAnswer, type RefreshSteps, refreshHooks, scheduleRefresh } from "./silent-refresh.ts";
@@ -165,15 +165,15 @@ function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config
     const page = zonasPage(locationTexts(header, date));
     placePage(app, entry, page, () => refreshDrawing(app, entry));
     const grid = entry.page?.querySelector<HTMLElement>("#zonas_contents");
-    if (grid)
-      drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json, i + 1), app.platform.clock);
+    if (grid) drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json), app.platform.clock);
     entry.tiles = zones;
     drewAnswer(entry, config);
     keptConfigs.delete(app);
     frame.setTitle(title, onlineMarkTemplate(online));
     showConnectionInMark(frame.navtitle, app.platform.connectivity?.state ?? "online");
     frame.setScreenTitle(title);
-    nav.titzone = title;
+    // Until a zone is chosen, the zones page's title stands for the remembered zone's.
+    nav.zone = { ...nav.zone, title };
     scheduleRefresh(
       app,
       entry,
@@ -197,7 +197,7 @@ function zonasPage(location: LocationTexts): TemplateResult {
  * instances of a large grid. The caption comes first in the markup so that it leads the tile's
  * accessible name.
  */
-function zoneTile(app: App, zone: Json, n: number): TemplateResult {
+function zoneTile(app: App, zone: Json): TemplateResult {
   const { icons } = app;
   const title = valueText(member(zone, "title"));
   const icon = member(zone, "icon");
@@ -226,7 +226,7 @@ function zoneTile(app: App, zone: Json, n: number): TemplateResult {
     caption === title ? "" : title,
   );
   return html`<button type="button" class="zone-tile" aria-label=${name}
-    @click=${() => app.go.showAreas(n, title, icon)}>
+    @click=${() => app.go.showAreas({ record: zone, title, icon: valueText(icon) })}>
     <span class="zone-caption">
       <span class="zone-title">${caption}</span>
       <b class="zone-reading">${l3}</b>

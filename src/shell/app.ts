@@ -5,7 +5,7 @@ import type { MonitoringClient } from "../service/monitoring.ts";
 import type { Foreground } from "./foreground.ts";
 import type { Frame } from "./frame.ts";
 import type { Navigation } from "./navigation.ts";
-import type { ScreenEntries } from "./screen.ts";
+import type { ScreenEntries } from "./screen-entries.ts";
 import type { NavigationContext, Session } from "./session.ts";
 import type { Ui } from "./ui.ts";
 

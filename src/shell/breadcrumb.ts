@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { placePicture } from "../service/records.ts";
 import type { App } from "./app.ts";
 import { pictureUrl } from "./pictures.ts";
+import type { DeviceSelection } from "./selection.ts";
 import { TEXTS } from "./texts.ts";
 
 export interface CrumbItem {
@@ -69,8 +70,12 @@ export function areasStripItems(app: App, zoneTitle: string, zoneIco: unknown): 
   ];
 }
 
-export function dashboardStripItems(app: App, place: DashboardStripPlace): CrumbItem[] {
-  const { session, icons, go } = app;
+export function dashboardStripItems(
+  app: App,
+  device: DeviceSelection,
+  place: DashboardStripPlace,
+): CrumbItem[] {
+  const { icons, go } = app;
   const generic = placePicture(icons, 0);
   return [
     {
@@ -81,15 +86,15 @@ export function dashboardStripItems(app: App, place: DashboardStripPlace): Crumb
       tap: { target: "item", action: () => go.showZonas() },
     },
     {
-      picture: placePicture(icons, session.z_ico),
-      caption: session.z_title,
+      picture: placePicture(icons, device.zone.icon),
+      caption: device.zone.title,
       status: true,
       divider: true,
       tap: { target: "picture", action: () => go.showAreas() },
     },
     {
-      picture: placePicture(icons, session.areas_ico),
-      caption: session.area_title,
+      picture: placePicture(icons, device.icon),
+      caption: device.title,
       status: true,
       divider: true,
     },

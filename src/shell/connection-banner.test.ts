@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../platform/clock.ts";
 import { CONNECTION_GRACE_MS, Connectivity } from "../platform/connectivity.ts";
+import { testApp } from "../testing/testing.ts";
 import { onlineMarkTemplate, showConnectionInMark } from "./online-mark.ts";
-import { testApp } from "./testing.ts";
 import { TEXTS } from "./texts.ts";
 
 describe("the frame around the platform's connection state and status bar", () => {

@@ -4,8 +4,8 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import { Base64 } from "../service/base64.ts";
+import { json, testApp } from "../testing/testing.ts";
 import { takeOverEarlyStart } from "./early-start.ts";
-import { json, testApp } from "./testing.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const INDEX = readFileSync(join(ROOT, "index.html"), "utf8");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FIRST_SLICE } from "../components/slices.ts";
 import { describe as describeView } from "./early-zones.ts";
-import { FIRST_SLICE } from "./slices.ts";
 
 describe("the zones page kept as data", () => {
   it("keeps texts and attributes, SVG by its namespace, blanks as one, the minute blank, and the grid's first slice", () => {

@@ -4,9 +4,9 @@
 // beside the signed-in mark, and only while that mark is there: the phone's shell keeps the session
 // in its secure storage, and its files load from the device at once.
 
+import { FIRST_SLICE } from "../components/slices.ts";
 import { SIGNED_IN_MARK, ZONES_VIEW } from "../platform/browser-store.ts";
 import type { Frame } from "./frame.ts";
-import { FIRST_SLICE } from "./slices.ts";
 
 /** A text, or an element: its tag ("svg:" before an SVG one), its attributes and its children. */
 export type Described = string | [tag: string, attributes: [string, string][], children: Described[]];

@@ -1,7 +1,7 @@
 // Whether the app is on screen: nothing polls while it is hidden, and on its return the screen on
 // display refreshes silently, with whatever waited for the return run first.
 import type { AppLifecycle } from "../platform/lifecycle.ts";
-import type { ScreenEntries } from "./screen.ts";
+import type { ScreenEntries } from "./screen-entries.ts";
 
 export class Foreground {
   private waiting: (() => void)[] = [];

@@ -1,9 +1,9 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
+import { testApp } from "../testing/testing.ts";
 import type { App } from "./app.ts";
 import { areasStripItems, breadcrumbTemplate, dashboardStripItems } from "./breadcrumb.ts";
 import { locationTemplate, locationTexts } from "./location.ts";
-import { testApp } from "./testing.ts";
 
 interface Seen {
   picture: string | undefined;
@@ -63,10 +63,11 @@ describe("breadcrumb strip", () => {
     expect(opened).toEqual(["zonas"]);
   });
 
-  it("dashboard form: five items from the session, icons given as texts, taps on pictures", async () => {
+  it("dashboard form: five items from the device shown, icons given as texts, taps on pictures", async () => {
     const { app, opened } = await appWithTrace();
-    Object.assign(app.session, { z_title: "Casa", z_ico: "1", area_title: "Termostato", areas_ico: "1" });
-    const { el, seen } = drawStrip(dashboardStripItems(app, "dashboard"));
+    const zone = { record: undefined, title: "Casa", icon: "1" };
+    const device = { zone, record: undefined, title: "Termostato", icon: "1" };
+    const { el, seen } = drawStrip(dashboardStripItems(app, device, "dashboard"));
     expect(seen).toEqual([
       {
         picture: "img/icon-zones.png",

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import { type HttpRequest, HttpTimeout } from "../platform/http.ts";
 import { Base64 } from "../service/base64.ts";
-import { json, submitLogin, testApp } from "./testing.ts";
+import { json, submitLogin, testApp } from "../testing/testing.ts";
 import { TEXTS } from "./texts.ts";
 
 const LOGIN_RESPONSE = {

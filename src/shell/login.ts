@@ -1,13 +1,13 @@
 // The login screen and the sign-in: the user name tests, the authentication call and what a
 // successful login leaves in the store.
 import { html, type TemplateResult } from "lit-html";
+import { fadeIn, fadeOut } from "../components/fade.ts";
 import { MemoryStore } from "../platform/store.ts";
 import { isLosslessNumber, type Json, writeJson } from "../service/json.ts";
 import type { Failure } from "../service/monitoring.ts";
 import { member, opensZones } from "../service/records.ts";
 import { numberText, valueText } from "../service/values.ts";
 import type { App } from "./app.ts";
-import { fadeIn, fadeOut } from "./fade.ts";
 import { NAVBAR_LOGIN } from "./frame.ts";
 import { pictureUrl } from "./pictures.ts";
 import { STORE_KEYS } from "./session.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
+import { testApp } from "../testing/testing.ts";
 import { LEFT_BEHIND_NOTICE_MS, showLogout } from "./logout.ts";
-import { testApp } from "./testing.ts";
 import { TEXTS } from "./texts.ts";
 
 const SESSION = { token: "t", loginresponse: "{}", zone: "{}", username: "ana", tokennoty: "push-id" };

@@ -1,26 +1,16 @@
 // The screens' entry points, filled in by main.ts, so that the frame and start-up can open
 // screens without importing the modules above them.
 import type { Json } from "../service/json.ts";
-import type { ViewType } from "../service/records.ts";
+import type { DeviceSelection, FieldSelection, ZoneSelection } from "./selection.ts";
 
 export interface Navigation {
   /** Settles once the zones are drawn, where the screens are loaded on first use. */
   showZonas(header?: Json, config?: Json): void | Promise<void>;
-  showAreas(id?: number, zone_title?: string, zone_ico?: Json): void;
-  showDashboard(
-    id?: number,
-    zone_title?: string,
-    zone_ico?: Json,
-    area_title?: string,
-    areas_ico?: Json,
-  ): void;
-  showDashboardExtras(
-    id?: number,
-    zone_title?: string,
-    zone_ico?: Json,
-    area_title?: string,
-    areas_ico?: Json,
-  ): void;
+  /** The areas of a tapped zone, or of the remembered one. */
+  showAreas(zone?: ZoneSelection): void;
+  /** The main dashboard of a tapped device, or of the remembered one. */
+  showDashboard(device?: DeviceSelection): void;
+  showDashboardExtras(device?: DeviceSelection): void;
   showNotificaciones(): void;
   showLogout(): void;
   /**
@@ -33,11 +23,8 @@ export interface Navigation {
    * goes out, so that the screens arrive with its answer, and the login page itself fetches none.
    */
   prepareScreens?(): void;
-  /**
-   * The editor dispatch of a dashboard tile, handed the tile's own copy of its field record as JSON
-   * text; absent until the editors are filled in.
-   */
-  showView?(view: ViewType, title: string, valor: string, sel: number, fieldConfig: string): void;
+  /** The editor of a tapped dashboard tile's field; absent until the editors are filled in. */
+  showEditor?(field: FieldSelection): void;
 }
 
 /** A table whose entries do nothing until main.ts fills them; tests replace single entries. */

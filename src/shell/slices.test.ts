@@ -1,8 +1,15 @@
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
+import {
+  drawSliced,
+  FIRST_SLICE,
+  JOIN_BATCH,
+  LONG_JOIN_BATCH,
+  LONG_LIST,
+  NEXT_SLICE,
+} from "../components/slices.ts";
 import { ManualClock } from "../platform/clock.ts";
-import { loginResponse, startScreens, tap, text, tiles, zone } from "../screens/test-app.ts";
-import { drawSliced, FIRST_SLICE, JOIN_BATCH, LONG_JOIN_BATCH, LONG_LIST, NEXT_SLICE } from "./slices.ts";
+import { loginResponse, startScreens, tap, text, tiles, zone } from "../testing/test-app.ts";
 
 const LONG = FIRST_SLICE + 2 * NEXT_SLICE + 5;
 
@@ -143,6 +150,6 @@ describe("a zones grid longer than the first slice", () => {
     const last = tiles(t).at(-1);
     t.routes.set(`api/zone/${LONG}`, { header: {}, config: { devices: [] } });
     await tap(last);
-    expect(t.app.nav.titzone).toBe(`Zona ${LONG}`);
+    expect(t.app.nav.zone.title).toBe(`Zona ${LONG}`);
   });
 });

@@ -2,9 +2,9 @@ import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import { MemoryStore } from "../platform/store.ts";
+import { testApp } from "../testing/testing.ts";
 import { showLogout } from "./logout.ts";
 import { explainFailure, showStartupProblem } from "./startup-problem.ts";
-import { testApp } from "./testing.ts";
 import { TEXTS } from "./texts.ts";
 
 const header = { pagetype: 2, title: "Mis zonas", config: 1 };

@@ -12,7 +12,7 @@ import { Foreground } from "./foreground.ts";
 import { Frame } from "./frame.ts";
 import { showLoginScreen } from "./login.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
-import { ScreenEntries } from "./screen.ts";
+import { ScreenEntries } from "./screen-entries.ts";
 import { createNavigationContext, createSession, STORE_KEYS } from "./session.ts";
 import { endSession } from "./session-end.ts";
 import { StartupFailure } from "./startup-problem.ts";

@@ -4,12 +4,12 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../platform/store.ts";
 import { screenNavigation } from "../screens/navigation.ts";
-import { loginResponse, zone } from "../screens/test-app.ts";
 import { writeJson } from "../service/json.ts";
+import { loginResponse, zone } from "../testing/test-app.ts";
+import { json, submitLogin, type TestApp, testApp, watchRejections } from "../testing/testing.ts";
 import { showLogout } from "./logout.ts";
 import { STORE_KEYS } from "./session.ts";
 import { StartupFailure } from "./startup-problem.ts";
-import { json, submitLogin, type TestApp, testApp, watchRejections } from "./testing.ts";
 import { TEXTS } from "./texts.ts";
 
 type Op = "get" | "set" | "remove" | "clear";

@@ -1,32 +1,42 @@
 // The frame every field editor shares: the bar and back link, the page from the strip down to the
 // two buttons and the footer, and the read-only rule.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { Json } from "../../service/json.ts";
 import { isReadOnly, member } from "../../service/records.ts";
 import { valueText } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
+import type { BACK_LINKS, PageName } from "../../shell/back-button.ts";
 import { breadcrumbTemplate, dashboardStripItems } from "../../shell/breadcrumb.ts";
+import { enterScreen } from "../../shell/enter-screen.ts";
 import { emptyLocation, footerTemplate } from "../../shell/location.ts";
 import { accessibleName } from "../../shell/names.ts";
-import { enterScreen } from "../../shell/screen.ts";
+import type { FieldSelection } from "../../shell/selection.ts";
 import { READONLY_HOLD_MS, TEXTS } from "../../shell/texts.ts";
 import { drawSafely } from "../screen-data.ts";
 import "./editors.css";
 
-export type EditorPage = "set_textbox" | "set_temperatura" | "set_onoff" | "set_modo" | "set_combo";
+/** What an editor is opened for: the tapped tile's field, and whether it is read-only. */
+export interface EditorField extends FieldSelection {
+  readonly readOnly: boolean;
+}
 
-/** What an editor is opened for: the tile's arguments and the field's records of `session` entry `sel`. */
-export interface EditorField {
-  title: string;
-  valor: string;
-  sel: number;
-  config: Json | undefined;
-  data: Json | undefined;
-  readOnly: boolean;
+/** A page whose back link is the dashboard's: an editor's page must be one. */
+type DashboardBacked = { [P in PageName]: (typeof BACK_LINKS)[P] extends "showDashboard" ? P : never };
+export type EditorPage = DashboardBacked[PageName];
+
+/** One kind of editor: the view type it opens for, its page and how it opens. */
+export interface EditorKind {
+  readonly view: number;
+  /** The page's `data-page`; its back link is the dashboard's. */
+  readonly page: EditorPage;
+  readonly open: (app: App, field: FieldSelection) => void;
+  /** A field of this kind shows as a switch tile on the dashboard. */
+  readonly switchTile?: boolean;
 }
 
 export interface EditorSetup {
   page: EditorPage;
+  /** The page ends in an empty location line in place of the heading it lacks. */
+  emptyLocation?: boolean;
   /** The heading `titset`; the mode dial's page has none. */
   heading?: string;
   /** The editor's picture and control. */
@@ -44,22 +54,19 @@ export interface EditorSetup {
  */
 export function openEditor(
   app: App,
-  title: string,
-  valor: string,
-  sel: number,
+  selection: FieldSelection,
   build: (field: EditorField) => EditorSetup,
 ): void {
-  const { ui, frame, session } = app;
+  const { ui, frame } = app;
   ui.busy(true);
   drawSafely(app, undefined, () => {
     enterScreen(app, { label: TEXTS.dashboard, action: () => app.go.showDashboard() }, true);
-    const config = session.dashboard_config[sel];
-    const data = session.dashboard_data[sel];
+    const { config } = selection;
     const readOnly = isReadOnly(config);
-    const setup = build({ title, valor, sel, config, data, readOnly });
-    const page = frame.showPage(setup.page, editorTemplate(app, setup, readOnly));
+    const setup = build({ ...selection, readOnly });
+    const page = frame.showPage(setup.page, editorTemplate(app, selection, setup, readOnly));
     frame.setTitle(TEXTS.dashboard);
-    frame.setScreenTitle(app.nav.titzone);
+    frame.setScreenTitle(selection.device.zone.title);
     setup.mounted?.(page);
     if (readOnly) nameReadOnly(page);
     if (readOnly) {
@@ -68,9 +75,14 @@ export function openEditor(
   });
 }
 
-function editorTemplate(app: App, setup: EditorSetup, readOnly: boolean): TemplateResult {
+function editorTemplate(
+  app: App,
+  selection: FieldSelection,
+  setup: EditorSetup,
+  readOnly: boolean,
+): TemplateResult {
   return html`
-    ${breadcrumbTemplate(dashboardStripItems(app, "editor"))}
+    ${breadcrumbTemplate(dashboardStripItems(app, selection.device, "editor"))}
     <section class="editor editor-${setup.page}">
       ${setup.heading === undefined ? nothing : html`<h2 id="titset" class="editor-title">${setup.heading}</h2>`}
       ${readOnly ? html`<p id=${READONLY_MARK} class="editor-readonly">${TEXTS.readOnly}</p>` : nothing}
@@ -82,7 +94,7 @@ function editorTemplate(app: App, setup: EditorSetup, readOnly: boolean): Templa
           @click=${() => app.go.showDashboard()}>${TEXTS.regresar}</button>
       </div>
     </section>
-    ${setup.page === "set_modo" ? emptyLocation() : nothing}
+    ${setup.emptyLocation === true ? emptyLocation() : nothing}
     ${footerTemplate()}
   `;
 }
@@ -102,9 +114,4 @@ function nameReadOnly(page: HTMLElement): void {
       control.getAttribute("aria-label") ?? (control as HTMLInputElement).labels?.[0]?.textContent ?? "";
     control.setAttribute("aria-label", accessibleName(label, TEXTS.readOnly));
   }
-}
-
-/** An element of the editor page on screen, for the apply handlers that read their control. */
-export function onPage<T extends Element>(app: App, id: string): T | null {
-  return app.frame.page?.querySelector<T>(`#${id}`) ?? null;
 }

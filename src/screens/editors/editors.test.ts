@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type Json, LosslessNumber, writeJson } from "../../service/json.ts";
+import { type Json, LosslessNumber } from "../../service/json.ts";
+import type { FieldSelection } from "../../shell/selection.ts";
 import { HOLD_MS, READONLY_HOLD_MS, TEXTS } from "../../shell/texts.ts";
 import {
   type Answer,
@@ -21,9 +22,9 @@ import {
   text,
   tiles,
   zone,
-} from "../test-app.ts";
+} from "../../testing/test-app.ts";
+import { showEditor } from "./editor-registry.ts";
 import { dialRange } from "./set-point.ts";
-import { showView } from "./show-view.ts";
 
 const FIELD_PATH = "api/fields/9/set";
 const DEVICE_PATH = "api/device/2";
@@ -58,11 +59,20 @@ async function onDashboard(main: Field[], options: Options = {}): Promise<Screen
       [FIELD_PATH]: options.apply ?? { data: { Success: 1 } },
     },
   });
-  t.app.go.showView = (view, title, valor, sel, config) => showView(t.app, view, title, valor, sel, config);
+  t.app.go.showEditor = (field) => showEditor(t.app, field);
   await tap(tiles(t)[0]);
   await tap(tiles(t)[1]);
   expect(pageName(t)).toBe("dashboard");
   return t;
+}
+
+/** What the first dashboard tile hands on when tapped, its editor left unopened. */
+async function tapped1(t: ScreensTest): Promise<FieldSelection> {
+  const handed: FieldSelection[] = [];
+  t.app.go.showEditor = (field) => void handed.push(field);
+  await tap(tiles(t)[0]);
+  t.app.go.showEditor = (field) => showEditor(t.app, field);
+  return handed[0] as FieldSelection;
 }
 
 async function tap(el: Element | null | undefined): Promise<void> {
@@ -99,17 +109,16 @@ describe("dispatch by view type", () => {
     [0, "dashboard"],
     [6, "dashboard"],
     [undefined, "dashboard"],
-  ])("view type %s opens %s and remembers the tile's field", async (view, page) => {
+  ])("view type %s opens %s", async (view, page) => {
     const t = await onDashboard([field(1, { fc_histValue: 1 })]);
     const shown = t.app.frame.page;
-    const own = '{"field_ID":9,"endpoint":"api/fields/9/set","n":12345678901234567890}';
+    const tapped = await tapped1(t);
 
-    showView(t.app, view, "Consigna sala", "1", 0, own);
+    showEditor(t.app, { ...tapped, view: view as number, title: "Consigna sala", value: "1" });
     await settle();
 
     expect(pageName(t)).toBe(page);
     if (page === "dashboard") expect(t.app.frame.page).toBe(shown);
-    expect(t.app.nav.setconfig).toBe(own);
   });
 
   it("every editor sets the same frame: dark bar, back link to the dashboard, menu, strip, no location line", async () => {
@@ -143,6 +152,7 @@ describe("any field records", () => {
 
   it("every editor completes its frame and shows the service's texts as text", async () => {
     const t = await onDashboard([field(1, { fc_histValue: 1 })]);
+    const tapped = await tapped1(t);
     fc.assert(
       fc.property(
         fc.integer({ min: 1, max: 5 }),
@@ -150,9 +160,7 @@ describe("any field records", () => {
         record(["fc_Value", "object_unit", "object_reference", "min", "max"]),
         fc.oneof(fc.string(), fc.constantFrom("<b>x</b>", "1e400", "-0", "NaN")),
         (view, config, data, valor) => {
-          t.app.session.dashboard_config[0] = config;
-          t.app.session.dashboard_data[0] = data;
-          showView(t.app, view, valor, valor, 0, writeJson(config));
+          showEditor(t.app, { ...tapped, view, title: valor, value: valor, config, data });
           expect(pageName(t)).toBe(
             ["set_textbox", "set_temperatura", "set_onoff", "set_modo", "set_combo"][view - 1],
           );
@@ -224,7 +232,9 @@ describe("text entry", () => {
     expect(text($(t, "#settextboxunit"))).toBe("C");
     expect(pictures($(t, ".editor-control"))).toEqual(["icon-generic2"]);
 
+    // As typing does: the text changes, then the input event.
     input.value = "26";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
     await tap(applyButton(t));
 
     expect(fieldBody(t)).toEqual(['{"call_args":{"device":2,"kind":"ahu","setvalue":"26"}}']);
@@ -459,16 +469,14 @@ describe("the apply", () => {
     ],
   ])("call_args %s", async (_, callArgs, body) => {
     const t = await openEditor(field(1, { fc_Value: "26" }), { device: deviceWith(callArgs) });
-    const args = t.app.session.args;
 
     await tap(applyButton(t));
 
+    // The apply sends the device's arguments as the device call did, and the dashboard that
+    // follows asks again without `setvalue`.
     expect(fieldBody(t)).toEqual([body]);
-    // Set on the session's own arguments; the dashboard that follows asks again without it.
-    expect((args as { setvalue?: Json }).setvalue).toBe("26");
     expect(requestedPaths(t).slice(-2)).toEqual([FIELD_PATH, DEVICE_PATH]);
     expect(lastCallArgs(t, DEVICE_PATH)).toEqual(callArgs);
-    expect(t.app.session.args).not.toBe(args);
   });
 
   it.each([

@@ -6,8 +6,9 @@ import { member } from "../../service/records.ts";
 import { valueText } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
 import { pictureUrl } from "../../shell/pictures.ts";
-import { onPage, openEditor } from "./editor-frame.ts";
-import { setValoresEndpoint, successMessage } from "./set-valores-endpoint.ts";
+import type { FieldSelection } from "../../shell/selection.ts";
+import { applyFieldValue, successMessage } from "./apply-field-value.ts";
+import { type EditorKind, openEditor } from "./editor-frame.ts";
 
 /** One option: the item as the list gave it (a text, or a number's label) and whether it was a text. */
 export interface OptionItem {
@@ -71,17 +72,21 @@ export function preselected(items: readonly OptionItem[], value: string): number
   return items.findIndex((item) => item.isText && item.label === value);
 }
 
-export function showCombo(app: App, title: string, value: string, sel: number): void {
-  openEditor(app, title, value, sel, (field) => {
+export function showOptionList(app: App, selection: FieldSelection): void {
+  openEditor(app, selection, (field) => {
     const items = optionList(member(field.data, "object_reference"));
-    const chosen = preselected(items, value);
+    let chosen = preselected(items, field.value);
+    const choose = (event: Event) => {
+      chosen = (event.currentTarget as HTMLSelectElement).selectedIndex;
+    };
     return {
       page: "set_combo",
       heading: field.title,
-      apply: () => aplCombo(app),
+      apply: () => applyOption(app, field, items, chosen),
       control: html`
         <img class="editor-picture" src=${pictureUrl("icon-cool2")} alt="" />
-        <select id="setcombo" class="editor-select" aria-labelledby="titset" ?disabled=${field.readOnly}>
+        <select id="setcombo" class="editor-select" aria-labelledby="titset" ?disabled=${field.readOnly}
+          @input=${choose} @change=${choose}>
           ${items.map((item, i) => html`<option value=${String(i)}>${item.label}</option>`)}
         </select>
       `,
@@ -94,9 +99,19 @@ export function showCombo(app: App, title: string, value: string, sel: number): 
 }
 
 /** Sends the chosen option's place as text, or null with nothing chosen. */
-export function aplCombo(app: App): void {
-  const select = onPage<HTMLSelectElement>(app, "setcombo");
-  if (select === null) return;
-  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
-  void setValoresEndpoint(app, option?.value ?? null, successMessage(option?.textContent ?? ""));
+export function applyOption(
+  app: App,
+  field: FieldSelection,
+  items: readonly OptionItem[],
+  chosen: number,
+): void {
+  const item = chosen >= 0 ? items[chosen] : undefined;
+  void applyFieldValue(
+    app,
+    field,
+    item === undefined ? null : String(chosen),
+    successMessage(item?.label ?? ""),
+  );
 }
+
+export const OPTION_LIST_EDITOR: EditorKind = { view: 5, page: "set_combo", open: showOptionList };

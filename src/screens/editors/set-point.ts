@@ -1,13 +1,14 @@
 // The set-point dial: the field's range on the dial, the chosen value in `setTemp`, and a success
 // message in the field's own unit (degrees Celsius when it names none).
 import { html } from "lit-html";
+import { mountDial } from "../../components/dial.ts";
 import { member } from "../../service/records.ts";
 import { numberText, numericReading, valueText } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
+import type { FieldSelection } from "../../shell/selection.ts";
 import { TEXTS } from "../../shell/texts.ts";
-import { mountDial } from "../dial.ts";
-import { onPage, openEditor } from "./editor-frame.ts";
-import { setValoresEndpoint, successMessage } from "./set-valores-endpoint.ts";
+import { applyFieldValue, successMessage } from "./apply-field-value.ts";
+import { type EditorKind, openEditor } from "./editor-frame.ts";
 
 export const SET_POINT_STEP = 0.5;
 /** The span a range gets around what is known of it when the service leaves `min` or `max` out. */
@@ -51,15 +52,18 @@ function endText(given: unknown, used: number): string {
   return finite(given) === used ? valueText(given) || numberText(used) : numberText(used);
 }
 
-export function showSlider(app: App, title: string, valor: string, sel: number): void {
-  openEditor(app, title, valor, sel, (field) => {
+export function showSetPoint(app: App, selection: FieldSelection): void {
+  openEditor(app, selection, (field) => {
+    const valor = field.value;
+    // The dial's value as `setTemp` shows it: the tile's text until the dial is turned.
+    let chosen = valor;
     const given = { min: member(field.data, "min"), max: member(field.data, "max") };
     const range = dialRange(given.min, given.max, valor);
     const unit = valueText(member(field.data, "object_unit"));
     return {
       page: "set_temperatura",
       heading: TEXTS.coolingSetPoint,
-      apply: () => aplTemp(app, unit),
+      apply: () => applySetPoint(app, field, chosen, unit),
       control: html`
         <div id="idslider" class="dial-region">
           <div class="dial-host"></div>
@@ -84,7 +88,8 @@ export function showSlider(app: App, title: string, valor: string, sel: number):
           labelledBy: "titset",
           valueText: (v) => `${numberText(v)}${unit}`,
           onInput: (v) => {
-            output.value = numberText(v);
+            chosen = numberText(v);
+            output.value = chosen;
           },
           onStep: () => app.platform.haptics?.tick(),
         });
@@ -94,15 +99,14 @@ export function showSlider(app: App, title: string, valor: string, sel: number):
 }
 
 /**
- * Sends the dial's value as text, as `setTemp` holds it. The success message names the unit the
+ * Sends the dial's value as text, as `setTemp` shows it. The success message names the unit the
  * field gave (a dimmer's 70 % is no 70 °C), and °C for a field without one.
  */
-export function aplTemp(app: App, unit = ""): void {
-  const output = onPage<HTMLOutputElement>(app, "setTemp");
-  if (output === null) return;
-  const value = output.value;
-  void setValoresEndpoint(app, value, successMessage(`${value}${messageUnit(unit)}`));
+export function applySetPoint(app: App, field: FieldSelection, value: string, unit = ""): void {
+  void applyFieldValue(app, field, value, successMessage(`${value}${messageUnit(unit)}`));
 }
+
+export const SET_POINT_EDITOR: EditorKind = { view: 2, page: "set_temperatura", open: showSetPoint };
 
 /** The service names degrees by their scale's letter alone, which a message writes as "°C". */
 function messageUnit(unit: string): string {

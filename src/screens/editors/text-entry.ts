@@ -4,12 +4,17 @@ import { member } from "../../service/records.ts";
 import { valueText } from "../../service/values.ts";
 import type { App } from "../../shell/app.ts";
 import { pictureUrl } from "../../shell/pictures.ts";
-import { onPage, openEditor } from "./editor-frame.ts";
-import { setValoresEndpoint, successMessage } from "./set-valores-endpoint.ts";
+import type { FieldSelection } from "../../shell/selection.ts";
+import { applyFieldValue, successMessage } from "./apply-field-value.ts";
+import { type EditorKind, openEditor } from "./editor-frame.ts";
 
-export function showtxt(app: App, title: string, value: string, sel: number): void {
-  openEditor(app, title, value, sel, (field) => {
+export function showTextEntry(app: App, selection: FieldSelection): void {
+  openEditor(app, selection, (field) => {
     const start = valueText(member(field.data, "fc_Value"));
+    let text = start;
+    const typed = (event: Event) => {
+      text = (event.currentTarget as HTMLInputElement).value;
+    };
     const unit = valueText(member(field.data, "object_unit"));
     const enter = (event: KeyboardEvent) => {
       // The keyboard's own key only puts the keyboard away: a value reaches the device by "Aplicar" alone.
@@ -18,12 +23,13 @@ export function showtxt(app: App, title: string, value: string, sel: number): vo
     return {
       page: "set_textbox",
       heading: field.title,
-      apply: () => aplText(app),
+      apply: () => applyText(app, field, text, unit),
       control: html`
         <img class="editor-picture" src=${pictureUrl("icon-generic2")} alt="" />
         <div class="editor-textline">
           <input id="settextbox" class="editor-input" type="text" aria-labelledby="titset settextboxunit"
-            autocomplete="off" enterkeyhint="done" .value=${start} ?disabled=${field.readOnly} @keydown=${enter} />
+            autocomplete="off" enterkeyhint="done" .value=${start} ?disabled=${field.readOnly} @keydown=${enter}
+            @input=${typed} @change=${typed} />
           <span id="settextboxunit" class="editor-unit">${unit}</span>
         </div>
       `,
@@ -32,10 +38,8 @@ export function showtxt(app: App, title: string, value: string, sel: number): vo
 }
 
 /** Sends the field's text as it stands, the empty text included. */
-export function aplText(app: App): void {
-  const input = onPage<HTMLInputElement>(app, "settextbox");
-  if (input === null) return;
-  const text = input.value;
-  const unit = onPage(app, "settextboxunit")?.textContent ?? "";
-  void setValoresEndpoint(app, text, successMessage(`${text} ${unit}`));
+export function applyText(app: App, field: FieldSelection, text: string, unit: string): void {
+  void applyFieldValue(app, field, text, successMessage(`${text} ${unit}`));
 }
+
+export const TEXT_ENTRY_EDITOR: EditorKind = { view: 1, page: "set_textbox", open: showTextEntry };

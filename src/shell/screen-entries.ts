@@ -1,16 +1,5 @@
-// The steps every screen but login takes on entry, in their order, and which entry into a screen
-// is the one on display.
-import type { App } from "./app.ts";
-import { type BackLink, type Frame, NAVBAR_DARK } from "./frame.ts";
-
-/** Busy on, dark bar, the back link, the menu button (or none), the general background. */
-export function enterScreen(app: App, back: BackLink | "blank", menu: boolean): void {
-  app.ui.busy(true);
-  app.frame.setNavbarcolor(NAVBAR_DARK);
-  app.frame.setBack(back);
-  app.frame.setMenu(menu);
-  app.frame.setBackground("bg-general");
-}
+// Which entry into a screen is the one on display.
+import type { Frame } from "./frame.ts";
 
 /**
  * One entry into a screen, from the moment it is entered until another takes its place. The record

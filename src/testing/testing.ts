@@ -12,10 +12,10 @@ import { MemoryRestart } from "../platform/restart.ts";
 import type { Settings } from "../platform/settings.ts";
 import type { StatusBarControl } from "../platform/status-bar.ts";
 import { MemoryStore } from "../platform/store.ts";
-import type { App } from "./app.ts";
-import { emptyNavigation, type Navigation } from "./navigation.ts";
-import { startClient } from "./startup.ts";
-import { MemoryUi } from "./ui.ts";
+import type { App } from "../shell/app.ts";
+import { emptyNavigation, type Navigation } from "../shell/navigation.ts";
+import { startClient } from "../shell/startup.ts";
+import { MemoryUi } from "../shell/ui.ts";
 
 export const TEST_SETTINGS: Settings = {
   api_base_url: "https://service.test:8000/",

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
+import { pullDown, touch } from "../testing/test-app.ts";
 import { attachPullRefresh } from "./pull-refresh.ts";
-import { pullDown, touch } from "./test-app.ts";
 
 function setup(scrollTop = 0) {
   const page = document.createElement("div");

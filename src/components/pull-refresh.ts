@@ -3,9 +3,9 @@
 // phone, a mouse or pen in a desktop browser. The stylesheet moves the indicator by --pull and
 // drops the movement for reduced motion. Only at the top of the scroll does a touch move wait for
 // the page: elsewhere no listener can hold it, so scrolling a long list never waits for the page.
-import { TEXTS } from "../shell/texts.ts";
-
 export interface PullRefreshOptions {
+  /** The indicator's name for a screen reader. */
+  label?: string;
   /** How far the indicator must travel before a release refreshes, in pixels. */
   threshold?: number;
   /** The scroll offset of the page's scroll container; the document's by default. */
@@ -47,7 +47,7 @@ export function attachPullRefresh(
   const indicator = doc.createElement("div");
   indicator.className = "pull-indicator";
   indicator.setAttribute("role", "progressbar");
-  indicator.setAttribute("aria-label", TEXTS.loading);
+  indicator.setAttribute("aria-label", options.label ?? "");
   indicator.hidden = true;
   indicator.append(doc.createElement("span"));
   indicator.firstElementChild?.classList.add("pull-spinner");

@@ -2,21 +2,21 @@
 // the check that one answer, however broken, leaves the app finished, usable and its store intact.
 import { expect } from "vitest";
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
+import { refreshAreas } from "../screens/areas.ts";
+import { refreshDashboard } from "../screens/dashboard.ts";
+import { screenNavigation } from "../screens/navigation.ts";
+import { REFRESH_MS, refreshZonas } from "../screens/zonas.ts";
 import { isJsonObject, type Json, parseJson, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
+import { TEXTS } from "../shell/texts.ts";
+import { areasResponse, dashboardResponse, device, type Field, loginResponse, zone } from "./test-app.ts";
 import {
   submitLogin,
   TEST_SETTINGS,
   type TestApp,
   testApp,
   watchRejections as watchEscapes,
-} from "../shell/testing.ts";
-import { TEXTS } from "../shell/texts.ts";
-import { refreshAreas } from "./areas.ts";
-import { refreshDashboard } from "./dashboard.ts";
-import { screenNavigation } from "./navigation.ts";
-import { areasResponse, dashboardResponse, device, type Field, loginResponse, zone } from "./test-app.ts";
-import { REFRESH_MS, refreshZonas } from "./zonas.ts";
+} from "./testing.ts";
 
 const FIELD_PATH = "api/field/set";
 
@@ -273,7 +273,6 @@ export async function applyCall(answer: HttpResponse, tile: number): Promise<voi
   finished(t);
   expect(page(t)).toBe("dashboard");
   expect(t.ui.toasts.length).toBe(toasts + 1);
-  expect(t.app.session.args).toEqual({ device: 1, kind: "ahu" });
   await stillUsable(t);
   storeKept(t, before);
   await noneEscaped();

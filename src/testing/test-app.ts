@@ -1,16 +1,18 @@
 // A real App over the in-memory platform for the screens' tests, signed in from the store, with a
 // scripted monitoring service that answers by path the way the service does.
+
 import { type ManualClock, settle } from "../platform/clock.ts";
 import type { MemoryHaptics } from "../platform/haptics.ts";
 import type { HttpRequest, HttpResponse, MemoryHttp } from "../platform/http.ts";
 import type { MemoryHistory, MemoryLifecycle } from "../platform/lifecycle.ts";
 import type { MemoryStore } from "../platform/store.ts";
+import { screenNavigation } from "../screens/navigation.ts";
 import { type Json, parseJson, writeJson } from "../service/json.ts";
 import type { App } from "../shell/app.ts";
+import type { FieldSelection } from "../shell/selection.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import { TEST_SETTINGS, testApp } from "../shell/testing.ts";
 import type { MemoryUi } from "../shell/ui.ts";
-import { screenNavigation } from "./navigation.ts";
+import { TEST_SETTINGS, testApp } from "./testing.ts";
 
 export const API_BASE = TEST_SETTINGS.api_base_url;
 export const CONFIG_PATH = "api/user/config";
@@ -19,14 +21,6 @@ export const CONFIG_PATH = "api/user/config";
 export type Answer =
   Json | typeof FAIL | ((callArgs: Json) => Json | typeof FAIL | Promise<Json | typeof FAIL>);
 export const FAIL = Symbol("fail");
-
-export interface ShowViewCall {
-  view: number;
-  title: string;
-  valor: string;
-  sel: number;
-  fieldConfig: string;
-}
 
 export interface ScreensTest {
   app: App;
@@ -37,7 +31,8 @@ export interface ScreensTest {
   root: HTMLElement;
   /** The service's answers by path; a path without one fails. */
   routes: Map<string, Answer>;
-  views: ShowViewCall[];
+  /** The fields the dashboard tiles handed their editors. */
+  views: FieldSelection[];
   lifecycle: MemoryLifecycle;
   history: MemoryHistory;
   haptics: MemoryHaptics;
@@ -154,7 +149,7 @@ export async function startScreens(
   // The service answers nothing while the client starts, so the silent refresh that follows a
   // stored-session start fails quietly and leaves the drawing and the timers as the tests expect.
   const routes = new Map<string, Answer>();
-  const views: ShowViewCall[] = [];
+  const views: FieldSelection[] = [];
   const { app, http, ui, clock, store, root, lifecycle, history, haptics } = await testApp({
     stored: {
       [STORE_KEYS.token]: "tok-1",
@@ -164,8 +159,7 @@ export async function startScreens(
     answer: answerFor(routes),
     navigation: (app) => ({
       ...screenNavigation(app),
-      showView: (view, title, valor, sel, fieldConfig) =>
-        void views.push({ view, title, valor, sel, fieldConfig }),
+      showEditor: (field) => void views.push(field),
     }),
   });
   await settle();
