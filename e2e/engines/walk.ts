@@ -227,7 +227,19 @@ export async function walk(d: EngineDriver, sim: Simulator): Promise<WalkResult>
     [SET_POINT, `${target} C`] as [string, string],
   );
 
-  // The side panel, in and out, watched at every frame.
+  // The side panel, in and out, watched at every frame. The notices are tapped away first: the
+  // room they take at the page's foot would change its scroll size as they expire.
+  await d.run(() => {
+    for (const toast of Array.from(document.querySelectorAll<HTMLElement>(".toast"))) toast.click();
+  });
+  await waitFor(
+    d,
+    "no notice shown",
+    () =>
+      document.querySelector(".toast") === null &&
+      getComputedStyle(document.documentElement).getPropertyValue("--toast-room").trim() === "0px",
+    undefined,
+  );
   await d.run(watchPanel);
   await tapOn(d, "#navright button");
   await waitFor(d, "the side panel open", panelOpen, undefined);
