@@ -30,7 +30,8 @@ export function shownCountText(shown: number, total: number, between: string): s
 }
 
 interface FilterState {
-  /** The items' names, folded, item i being the list's element child i. */
+  /** The items' names as drawn, and folded: item i is the list's element child i. */
+  drawn: readonly string[];
   names: string[];
   between: string;
   clock: Clock;
@@ -74,7 +75,11 @@ export function filterNames(
 ): void {
   const state = filters.get(list);
   state?.pending?.();
-  filters.set(list, { names: names.map(foldName), between, clock, pending: undefined });
+  // A refresh mostly draws the same names again: those are not folded again.
+  const folded = names.map((name, i) =>
+    state?.drawn[i] === name ? (state.names[i] as string) : foldName(name),
+  );
+  filters.set(list, { drawn: names, names: folded, between, clock, pending: undefined });
   applyFilter(list);
 }
 
