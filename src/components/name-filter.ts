@@ -8,7 +8,7 @@ import type { Cancel, Clock } from "../platform/clock.ts";
 /** Lists longer than this get a search field; shorter ones are drawn without one. */
 export const FILTER_ABOVE = 24;
 /** A pause in typing this long applies what was typed. */
-export const FILTER_DELAY_MS = 60;
+export const FILTER_DELAY_MS = 150;
 
 /** A name as searched: accents dropped, lower case, runs of spaces as one, no spaces at the ends. */
 export function foldName(text: string): string {
