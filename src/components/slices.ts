@@ -54,7 +54,8 @@ function itemsBefore(slice: number): number {
  * same container, each slice already in the list is updated in place (lit keeps its nodes, so
  * focus and scroll stay), surplus slices go, and a slicing still under way is called off. The
  * slices go before `before`, a node of the container's own template that must stay last, or at
- * the end.
+ * the end. `joined`, when given, is called each time items join the list: after the first slice and
+ * after each batch.
  */
 export function drawSliced(
   container: HTMLElement,
@@ -62,6 +63,7 @@ export function drawSliced(
   item: (i: number) => TemplateResult,
   clock: Clock,
   before: Node | null = null,
+  joined?: () => void,
 ): void {
   let list = lists.get(container);
   if (list === undefined) {
@@ -107,8 +109,10 @@ export function drawSliced(
     container.insertBefore(state.aside, before);
     state.aside = undefined;
     state.joined = built;
+    joined?.();
   };
   draw(0);
+  joined?.();
   let next = 1;
   const step = () => {
     state.pending = undefined;

@@ -1,5 +1,6 @@
 // The areas screen: the devices of one zone as the zone's own endpoint lists them, one row each.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { applyFilter, FILTER_ABOVE, filterNames, nameFilterTemplate } from "../components/name-filter.ts";
 import { drawSliced } from "../components/slices.ts";
 import { entriesOf, type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
@@ -70,13 +71,21 @@ function drawAreas(app: App, entry: AreasEntry, response: Json): void {
     const { selection } = entry;
     const header = member(response, "header");
     const devices = entriesOf(member(member(response, "config"), "devices")).map(([, device]) => device);
-    const page = areasPage(app, selection, header, MostrarFecha(app.platform.clock));
+    const searched = devices.length > FILTER_ABOVE;
+    const page = areasPage(app, selection, header, MostrarFecha(app.platform.clock), searched, () => list);
     placePage(app, entry, page, () => refreshEntry(app, entry));
     const list = entry.page?.querySelector<HTMLElement>("#zonas_contents");
     if (list) {
+      const { clock } = app.platform;
       const row = (i: number) => deviceRowTemplate(app, selection, devices[i] as Json);
+      filterNames(
+        list,
+        devices.map((device) => valueText(member(device, "device_name"))),
+        TEXTS.shownOf,
+        clock,
+      );
       // The list's closing blank stays after the rows.
-      drawSliced(list, devices.length, row, app.platform.clock, list.lastChild);
+      drawSliced(list, devices.length, row, clock, list.lastChild, () => applyFilter(list));
     }
     entry.rows = devices;
     frame.setTitle(valueText(member(header, "title")));
@@ -84,15 +93,21 @@ function drawAreas(app: App, entry: AreasEntry, response: Json): void {
   });
 }
 
-/** The rows are drawn into the list afterwards, a slice at a time, between its two blanks. */
+/**
+ * The rows are drawn into the list afterwards, a slice at a time, between its two blanks. A long
+ * list has a search field over it.
+ */
 function areasPage(
   app: App,
   selection: ZoneSelection,
   header: Json | undefined,
   date: string,
+  searched: boolean,
+  list: () => HTMLElement | null | undefined,
 ): TemplateResult {
   return html`
     ${breadcrumbTemplate(areasStripItems(app, selection.title, selection.icon))}
+    ${searched ? nameFilterTemplate(TEXTS.searchDevice, list) : nothing}
     <div id="zonas_contents" class="device-list">
       ${nothing}
     </div>

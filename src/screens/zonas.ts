@@ -2,7 +2,8 @@
 // fetched (and fetched again every 5 s while that fails), kept live by a silent refresh while shown.
 // A retry that succeeds once the user has gone on to another screen leaves that screen alone: its
 // configuration is kept and drawn when the zones are next asked for.
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { applyFilter, FILTER_ABOVE, filterNames, nameFilterTemplate } from "../components/name-filter.ts";
 import { drawSliced } from "../components/slices.ts";
 import { entriesOf, type Json, tryParseJson, writeJson } from "../service/json.ts";
 import { member, placePicture, statusPicture, valueLabel } from "../service/records.ts";
@@ -162,10 +163,22 @@ function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config
     const title = valueText(member(header, "title"));
     const online = countsTrue(member(header, "online"));
     const zones = zoneRecords(config);
-    const page = zonasPage(locationTexts(header, date));
+    const page = zonasPage(locationTexts(header, date), zones.length > FILTER_ABOVE, () => grid);
     placePage(app, entry, page, () => refreshDrawing(app, entry));
     const grid = entry.page?.querySelector<HTMLElement>("#zonas_contents");
-    if (grid) drawSliced(grid, zones.length, (i) => zoneTile(app, zones[i] as Json), app.platform.clock);
+    if (grid) {
+      const { clock } = app.platform;
+      const names = zones.map((zone) => valueText(member(zone, "title")));
+      filterNames(grid, names, TEXTS.shownOf, clock);
+      drawSliced(
+        grid,
+        zones.length,
+        (i) => zoneTile(app, zones[i] as Json),
+        clock,
+        null,
+        () => applyFilter(grid),
+      );
+    }
     entry.tiles = zones;
     drewAnswer(entry, config);
     keptConfigs.delete(app);
@@ -183,9 +196,17 @@ function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config
   });
 }
 
-/** The tiles are drawn into the grid afterwards, a slice at a time. */
-function zonasPage(location: LocationTexts): TemplateResult {
+/**
+ * The tiles are drawn into the grid afterwards, a slice at a time. A long grid has a search field
+ * over it.
+ */
+function zonasPage(
+  location: LocationTexts,
+  searched: boolean,
+  grid: () => HTMLElement | null | undefined,
+): TemplateResult {
   return html`
+    ${searched ? nameFilterTemplate(TEXTS.searchZone, grid) : nothing}
     <div id="zonas_contents" class="zone-grid"></div>
     ${locationTemplate(location)}
     ${footerTemplate()}

@@ -75,6 +75,11 @@ export const TEXTS = {
   drawingFailure: "Hubo un problema al mostrar la pantalla !!",
   breadcrumb: "Ruta",
   location: "Ubicación",
+  /** The search fields over a long grid of zones and a long list of devices. */
+  searchZone: "Buscar zona",
+  searchDevice: "Buscar equipo",
+  /** Between the items shown and all of them: "37 de 10.000". */
+  shownOf: " de ",
   nameSeparator: ", ",
   switchOnName: "encendido",
   switchOffName: "apagado",

@@ -1,0 +1,121 @@
+// A search field over a long list: as the user types, the list's items whose names do not hold
+// what was typed are hidden (accents, case and runs of spaces aside). Hidden items stay in the
+// list, in order, so that the list's numbering and taps do not change; cleared, every item is
+// shown again. Typing over 10,000 items stays quick: only items whose state changes are touched.
+import { html, type TemplateResult } from "lit-html";
+import type { Cancel, Clock } from "../platform/clock.ts";
+
+/** Lists longer than this get a search field; shorter ones are drawn without one. */
+export const FILTER_ABOVE = 24;
+/** A pause in typing this long applies what was typed. */
+export const FILTER_DELAY_MS = 150;
+
+/** A name as searched: accents dropped, lower case, runs of spaces as one, no spaces at the ends. */
+export function foldName(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase().replace(/\s+/gu, " ").trim();
+}
+
+/** Whether a name holds the query; an empty query matches every name. */
+export function nameMatches(name: string, query: string): boolean {
+  return foldName(name).includes(foldName(query));
+}
+
+/** A count as Spanish writes it: groups of three digits apart by points. */
+export function groupedCount(count: number): string {
+  return String(Math.trunc(count)).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+}
+
+export function shownCountText(shown: number, total: number, between: string): string {
+  return `${groupedCount(shown)}${between}${groupedCount(total)}`;
+}
+
+interface FilterState {
+  /** The items' names as drawn, and folded: item i is the list's element child i. */
+  drawn: readonly string[];
+  names: string[];
+  between: string;
+  clock: Clock;
+  pending: Cancel | undefined;
+}
+
+const filters = new WeakMap<HTMLElement, FilterState>();
+
+/**
+ * The field's markup, labelled `label`, for the list `list` (looked up when the user types). The
+ * field keeps its own text: a redraw of the page around it leaves the text and the focus alone.
+ */
+export function nameFilterTemplate(
+  label: string,
+  list: () => HTMLElement | null | undefined,
+): TemplateResult {
+  const typed = () => {
+    const element = list();
+    if (element) queryChanged(element);
+  };
+  return html`<div class="name-filter" role="search">
+    <label class="name-filter-field">
+      <span class="visually-hidden">${label}</span>
+      <input type="search" class="name-filter-input" autocomplete="off" spellcheck="false"
+        enterkeyhint="search" placeholder=${label} @input=${typed} />
+    </label>
+    <output class="name-filter-count" aria-live="polite"></output>
+  </div>`;
+}
+
+/**
+ * The names of the items `list` is drawn with, in order; the field's query is applied to what is
+ * in the list already. Called on every drawing, with or without a field: without one, every item
+ * is shown.
+ */
+export function filterNames(
+  list: HTMLElement,
+  names: readonly string[],
+  between: string,
+  clock: Clock,
+): void {
+  const state = filters.get(list);
+  state?.pending?.();
+  // A refresh mostly draws the same names again: those are not folded again.
+  const folded = names.map((name, i) =>
+    state?.drawn[i] === name ? (state.names[i] as string) : foldName(name),
+  );
+  filters.set(list, { drawn: names, names: folded, between, clock, pending: undefined });
+  applyFilter(list);
+}
+
+/** The field's text changed: applied after a short pause, so that fast typing is not held up. */
+function queryChanged(list: HTMLElement): void {
+  const state = filters.get(list);
+  if (state === undefined) return;
+  state.pending?.();
+  state.pending = state.clock.after(FILTER_DELAY_MS, () => {
+    state.pending = undefined;
+    applyFilter(list);
+  });
+}
+
+/** The field that filters `list`: the one in the list's page, if the page has one. */
+function fieldOf(list: HTMLElement): HTMLInputElement | null {
+  return list.parentElement?.querySelector<HTMLInputElement>(".name-filter-input") ?? null;
+}
+
+/**
+ * Shows the items that match the field's query and hides the others, touching only those whose
+ * state changes; items not yet in the list are filtered when it is applied again after they join.
+ */
+export function applyFilter(list: HTMLElement): void {
+  const state = filters.get(list);
+  if (state === undefined) return;
+  const field = fieldOf(list);
+  const query = foldName(field?.value ?? "");
+  const items = list.children;
+  let shown = 0;
+  for (let i = 0; i < state.names.length; i++) {
+    const matches = query === "" || (state.names[i] as string).includes(query);
+    if (matches) shown++;
+    const item = items[i] as HTMLElement | undefined;
+    if (item !== undefined && item.hidden === matches) item.hidden = !matches;
+  }
+  const count = list.parentElement?.querySelector<HTMLElement>(".name-filter-count");
+  if (count) count.textContent = shownCountText(shown, state.names.length, state.between);
+}
