@@ -105,7 +105,7 @@ test.describe("start-up", () => {
       (await page.locator('meta[name="oltavex-screens"]').getAttribute("content")) ?? ""
     ).split(" ");
     expect(screens.length).toBeGreaterThan(0);
-    const later = screens.map((file) => file.replace(/^\./, "")).concat("/assets/notificaciones-");
+    const later = screens.map((file) => file.replace(/^\./, "")).concat("/assets/message-centre-");
     const laterFetched = () => requested.filter((path) => later.some((file) => path.startsWith(file)));
     // Long enough for an idle moment, and for anything asked for "while the user types".
     await page.waitForTimeout(1500);

@@ -55,7 +55,7 @@ function lazyNavigation(app: App): Screens & Pick<Navigation, "prepareScreens"> 
         () => {},
       );
     },
-    showZonas: later("showZonas"),
+    showZones: later("showZones"),
     showAreas: later("showAreas"),
     showDashboard: later("showDashboard"),
     showDashboardExtras: later("showDashboardExtras"),

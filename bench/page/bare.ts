@@ -5,10 +5,10 @@
 
 import { attachPullRefresh } from "../../src/components/pull-refresh.ts";
 import { deliveryShort } from "../../src/messaging/delivery.ts";
-import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/notificaciones.ts";
+import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/message-centre.ts";
 import { DASHBOARDS, sentCallArgs } from "../../src/screens/dashboard.ts";
 import { switchTilePicture } from "../../src/screens/switch-pictures.ts";
-import { zoneCaption, zoneRecords } from "../../src/screens/zonas.ts";
+import { zoneCaption, zoneRecords } from "../../src/screens/zones.ts";
 import { entriesOf, type Json } from "../../src/service/json.ts";
 import {
   fieldDataFor,
@@ -22,7 +22,7 @@ import {
 import { numericReading, valueText } from "../../src/service/values.ts";
 import type { App } from "../../src/shell/app.ts";
 import { areasStripItems, type CrumbItem, dashboardStripItems } from "../../src/shell/breadcrumb.ts";
-import { MostrarFecha } from "../../src/shell/fecha.ts";
+import { dateText } from "../../src/shell/date-text.ts";
 import { type LocationTexts, locationTexts } from "../../src/shell/location.ts";
 import { accessibleName, statusName } from "../../src/shell/names.ts";
 import { pictureUrl } from "../../src/shell/pictures.ts";
@@ -114,7 +114,7 @@ function footer(): HTMLElement {
 /** The page's foot after its list: location line and footer, blanks between as the screens have. */
 function finishPage(app: App, page: HTMLElement, header: Json | undefined): void {
   gap(page);
-  page.appendChild(location(locationTexts(header, MostrarFecha(app.platform.clock))));
+  page.appendChild(location(locationTexts(header, dateText(app.platform.clock))));
   gap(page);
   page.appendChild(footer());
   gap(page);
@@ -207,7 +207,7 @@ function zoneTile(app: App, zone: Json, _n: number): HTMLElement {
   return tile;
 }
 
-/** The zones page of `updateZona`, content area only (the bar title and links are the frame's). */
+/** The zones page of `drawGivenZones`, content area only (the bar title and links are the frame's). */
 export function bareZonas(app: App, header: Json | undefined, config: Json | undefined): void {
   const zones = zoneRecords(config);
   const page = pageElement("zonas");

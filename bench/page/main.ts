@@ -2,10 +2,10 @@
 // with the app's own stylesheets so that style and layout cost what they cost in the app.
 import "../../src/styles.css";
 import "../../src/screens/screens.css";
-import { listElements, showNotificaciones } from "../../src/messaging/notificaciones.ts";
+import { listElements, showMessageCentre } from "../../src/messaging/message-centre.ts";
 import { showAreas } from "../../src/screens/areas.ts";
 import { showDashboard } from "../../src/screens/dashboard.ts";
-import { updateZona } from "../../src/screens/zonas.ts";
+import { drawGivenZones } from "../../src/screens/zones.ts";
 import { type Json, parseJson } from "../../src/service/json.ts";
 import { member } from "../../src/service/records.ts";
 import { valueText } from "../../src/service/values.ts";
@@ -81,7 +81,7 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
           n,
           "#zonas_contents",
           clear,
-          { draw: () => updateZona(app, zones.header, zones.config), page },
+          { draw: () => drawGivenZones(app, zones.header, zones.config), page },
           { draw: () => bareZonas(app, zones.header, zones.config), page },
           options,
         ),
@@ -119,7 +119,7 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
         n,
         "#listNotificaciones",
         clear,
-        { draw: () => showNotificaciones(app), page },
+        { draw: () => showMessageCentre(app), page },
         { draw: () => bareMensajes(app, listElements(messages) ?? []), page },
         options,
       );

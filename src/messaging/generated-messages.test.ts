@@ -11,8 +11,8 @@ import { TEXTS } from "../shell/texts.ts";
 import { brokenAnswer, fuzzRuns } from "../testing/broken-answers.ts";
 import { loginResponse, zone } from "../testing/test-app.ts";
 import { TEST_SETTINGS, type TestApp, testApp, watchRejections } from "../testing/testing.ts";
+import * as centre from "./message-centre.ts";
 import { messagingNavigation } from "./navigation.ts";
-import * as centre from "./notificaciones.ts";
 
 const LIST: Json = [
   { id_message: 7, message: "Alarma de temperatura", delivery: "05/03/2024 09:07", status: 0 },
@@ -87,7 +87,7 @@ async function leavesCleanly(t: Run): Promise<void> {
 /** The list answered with `answer`: rows or none, and every row opens its dialog and closes again. */
 async function messageList(answer: HttpResponse): Promise<void> {
   const t = await start({ "api/listarMensajes": answer });
-  t.app.go.showNotificaciones();
+  t.app.go.showMessageCentre();
   await flush();
   finished(t);
   expect(page(t)).toBe("notificaciones");
@@ -106,7 +106,7 @@ async function messageList(answer: HttpResponse): Promise<void> {
 /** A row's mark-as-read and its delete answered with `answer`: the list reloads only after a delete taken. */
 async function markAndDelete(answer: HttpResponse): Promise<void> {
   const t = await start({ "api/msgABC": answer });
-  t.app.go.showNotificaciones();
+  t.app.go.showMessageCentre();
   await flush();
   (rows(t)[0] as HTMLElement).click();
   await flush();

@@ -20,7 +20,7 @@ import {
   zone,
 } from "../testing/test-app.ts";
 import { refreshAreas } from "./areas.ts";
-import { refreshZonas } from "./zonas.ts";
+import { refreshZonas } from "./zones.ts";
 
 const grid = () => loginResponse({ g1: [zone(1), zone(2, "Colegio San José de Calasanz")] });
 

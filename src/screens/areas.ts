@@ -8,8 +8,8 @@ import { member, statusPicture, valueLabel } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { areasStripItems, breadcrumbTemplate } from "../shell/breadcrumb.ts";
+import { dateText } from "../shell/date-text.ts";
 import { enterScreen } from "../shell/enter-screen.ts";
-import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName, statusName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
@@ -34,7 +34,7 @@ export function showAreas(app: App, zone?: ZoneSelection): Promise<void> {
       rows: [],
       refreshSilently: () => refreshEntry(app, entry, true),
     });
-    enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
+    enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZones() }, true);
     const response = await awaitScreenData(app, entry, requestAreas(app, selection));
     if (response !== undefined) drawAreas(app, entry, response);
   });
@@ -72,7 +72,7 @@ function drawAreas(app: App, entry: AreasEntry, response: Json): void {
     const header = member(response, "header");
     const devices = entriesOf(member(member(response, "config"), "devices")).map(([, device]) => device);
     const searched = devices.length > FILTER_ABOVE;
-    const page = areasPage(app, selection, header, MostrarFecha(app.platform.clock), searched, () => list);
+    const page = areasPage(app, selection, header, dateText(app.platform.clock), searched, () => list);
     placePage(app, entry, page, () => refreshEntry(app, entry));
     const list = entry.page?.querySelector<HTMLElement>("#zonas_contents");
     if (list) {

@@ -26,7 +26,7 @@ describe("the back-button table", () => {
   const links: [string, BackStep][] = [
     ["login", "leave"],
     ["zonas", "leave"],
-    ["areas", "showZonas"],
+    ["areas", "showZones"],
     ["dashboard", "showAreas"],
     ["dashboardextras", "showAreas"],
     ["set_textbox", "showDashboard"],
@@ -34,7 +34,7 @@ describe("the back-button table", () => {
     ["set_onoff", "showDashboard"],
     ["set_modo", "showDashboard"],
     ["set_combo", "showDashboard"],
-    ["notificaciones", "showZonas"],
+    ["notificaciones", "showZones"],
   ];
 
   it("covers every screen", () => {

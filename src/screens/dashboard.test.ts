@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { type Json, writeJson } from "../service/json.ts";
-import { MostrarFecha } from "../shell/fecha.ts";
+import { dateText } from "../shell/date-text.ts";
 import type { FieldSelection } from "../shell/selection.ts";
 import { TEXTS } from "../shell/texts.ts";
 import {
@@ -392,16 +392,16 @@ describe("the silent refresh of a dashboard", () => {
     const t = await onDashboard(reading(21));
     const date = () => t.app.frame.page?.querySelector("#location_date")?.textContent;
     const first = date();
-    expect(first).toBe(MostrarFecha(t.clock));
+    expect(first).toBe(dateText(t.clock));
 
     await t.clock.advance(6 * REFRESH_MS);
-    expect(date()).toBe(MostrarFecha(t.clock));
+    expect(date()).toBe(dateText(t.clock));
     expect(date()).not.toBe(first);
 
     t.routes.set(DEVICE, reading(25));
     await t.clock.advance(6 * REFRESH_MS);
     expect(valueTexts(t)).toEqual(["25 C"]);
-    expect(date()).toBe(MostrarFecha(t.clock));
+    expect(date()).toBe(dateText(t.clock));
     expect(t.app.frame.page?.querySelectorAll("#location_date")).toHaveLength(1);
   });
 

@@ -9,8 +9,8 @@ import { fieldDataFor, isReadOnly, member, viewType } from "../service/records.t
 import { readsAsOn, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
 import { breadcrumbTemplate, dashboardStripItems } from "../shell/breadcrumb.ts";
+import { dateText } from "../shell/date-text.ts";
 import { enterScreen } from "../shell/enter-screen.ts";
-import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName } from "../shell/names.ts";
 import { pictureUrl } from "../shell/pictures.ts";
@@ -120,7 +120,7 @@ function drawDashboard(app: App, entry: DashboardEntry, response: Json): void {
     const page = html`
       ${breadcrumbTemplate(dashboardStripItems(app, entry.device, entry.screen))}
       <div id="modos_contents" class="dash-grid"></div>
-      ${locationTemplate(locationTexts(header, MostrarFecha(app.platform.clock)))}
+      ${locationTemplate(locationTexts(header, dateText(app.platform.clock)))}
       ${footerTemplate()}
     `;
     placePage(app, entry, page, () => refreshEntry(app, entry));

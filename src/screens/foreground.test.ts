@@ -19,7 +19,7 @@ import {
 } from "../testing/test-app.ts";
 import { json, testApp } from "../testing/testing.ts";
 import { screenNavigation } from "./navigation.ts";
-import { REFRESH_MS, RETRY_MS } from "./zonas.ts";
+import { REFRESH_MS, RETRY_MS } from "./zones.ts";
 
 const titles = (t: { app: { frame: { page: HTMLElement | null } } }) =>
   Array.from(t.app.frame.page?.querySelectorAll(".zone-title") ?? []).map(text);
@@ -45,7 +45,7 @@ describe("while the app is hidden", () => {
   it("the zones loader's retry waits for the return, which then fetches once", async () => {
     const t = await startScreens({ routes: { [CONFIG_PATH]: FAIL } });
     await tap(tiles(t)[0]);
-    t.app.go.showZonas();
+    t.app.go.showZones();
     await settle();
     expect(requestedPaths(t)).toEqual(["api/zone/1", CONFIG_PATH]);
     t.lifecycle.setShown(false);

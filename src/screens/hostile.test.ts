@@ -14,7 +14,7 @@ import {
   tiles,
   zone,
 } from "../testing/test-app.ts";
-import { updateZona } from "./zonas.ts";
+import { drawGivenZones } from "./zones.ts";
 
 const anyJson = fc.jsonValue({ maxDepth: 3 }) as fc.Arbitrary<Json>;
 const hostileText = fc.constantFrom(
@@ -78,7 +78,7 @@ describe("hostile answers", () => {
     const t = await startScreens();
     fc.assert(
       fc.property(header, collection(collection(zoneRecord)), (h, config) => {
-        updateZona(t.app, h, config);
+        drawGivenZones(t.app, h, config);
         expect(pageName(t)).toBe("zonas");
         expect(t.ui.busyOn).toBe(false);
         expect(noInjected(t.root)).toBe(true);

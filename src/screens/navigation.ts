@@ -5,13 +5,13 @@ import type { Navigation } from "../shell/navigation.ts";
 import { showAreas } from "./areas.ts";
 import { showDashboard, showDashboardExtras } from "./dashboard.ts";
 import { showEditor } from "./editors/editor-registry.ts";
-import { showZonas } from "./zonas.ts";
+import { showZones } from "./zones.ts";
 
 export function screenNavigation(
   app: App,
-): Omit<Navigation, "showLogout" | "showNotificaciones" | "setupPush"> {
+): Omit<Navigation, "showLogout" | "showMessageCentre" | "setupPush"> {
   return {
-    showZonas: (header, config) => showZonas(app, header, config),
+    showZones: (header, config) => showZones(app, header, config),
     showAreas: (zone) => void showAreas(app, zone),
     showDashboard: (device) => void showDashboard(app, device),
     showDashboardExtras: (device) => void showDashboardExtras(app, device),

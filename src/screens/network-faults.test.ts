@@ -1,8 +1,8 @@
 // Every call through the page's own fetch transport when the network misbehaves: each takes its
 // failure path, no overlay stays up, and answers that come late change only what they may.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as centre from "../messaging/message-centre.ts";
 import { messagingNavigation } from "../messaging/navigation.ts";
-import * as centre from "../messaging/notificaciones.ts";
 import { FetchHttp, type HttpRequest } from "../platform/http.ts";
 import { type Json, writeJson } from "../service/json.ts";
 import { AUTH_TIMEOUT_MS, CALL_TIMEOUT_MS } from "../service/monitoring.ts";
@@ -346,7 +346,7 @@ describe.each(FAULTS)("%s from the message service", (fault, transport) => {
   it("message list: no rows and no placeholder, and the back link still works", async () => {
     const t = await start();
     t.faults.set("api/listarMensajes", transport(GOOD["api/listarMensajes"] as Json));
-    t.app.go.showNotificaciones();
+    t.app.go.showMessageCentre();
     await pastTimeouts();
     expect(page(t)).toBe("notificaciones");
     expect(messageRows(t)).toHaveLength(0);
@@ -359,7 +359,7 @@ describe.each(FAULTS)("%s from the message service", (fault, transport) => {
 
   it("mark-as-read is ignored; a delete that fails keeps the list, one that was taken reloads it", async () => {
     const t = await start();
-    t.app.go.showNotificaciones();
+    t.app.go.showMessageCentre();
     await flush();
     expect(messageRows(t)).toHaveLength(2);
     t.faults.set("api/msgABC", transport({}));
@@ -386,7 +386,7 @@ describe("answers that arrive after the user moved on", () => {
           release = () => resolve(new Response(writeJson(GOOD["api/listarMensajes"] as Json)));
         }),
     );
-    t.app.go.showNotificaciones();
+    t.app.go.showMessageCentre();
     await flush();
     t.faults.clear();
     t.root.querySelector<HTMLElement>("#navback button")?.click();
@@ -401,7 +401,7 @@ describe("answers that arrive after the user moved on", () => {
 
   it("a delete answered once the user left the centre enters it again", async () => {
     const t = await start();
-    t.app.go.showNotificaciones();
+    t.app.go.showMessageCentre();
     await flush();
     messageRows(t)[0]?.querySelector("button")?.click();
     await flush();

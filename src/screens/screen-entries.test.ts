@@ -23,7 +23,7 @@ import {
   zone,
 } from "../testing/test-app.ts";
 import { showEditor } from "./editors/editor-registry.ts";
-import { REFRESH_MS, RETRY_MS, showZonas, updateZona } from "./zonas.ts";
+import { drawGivenZones, REFRESH_MS, RETRY_MS, showZones } from "./zones.ts";
 
 /** A place number whose picture cannot be looked up: a fault in the middle of any drawing that shows it. */
 const FAULTY_ICON = 13;
@@ -122,14 +122,14 @@ const DRAWINGS: [string, (t: ScreensTest) => Promise<void>][] = [
     "the zones handed a header",
     async (t) => {
       breakPlacePictures(t);
-      updateZona(t.app, LOGIN_HEADER, { g: [faultyZone()] });
+      drawGivenZones(t.app, LOGIN_HEADER, { g: [faultyZone()] });
     },
   ],
   [
     "the zones fetched",
     async (t) => {
       breakPlacePictures(t);
-      showZonas(t.app);
+      showZones(t.app);
       await settle();
     },
   ],
@@ -189,7 +189,7 @@ describe("late answers", () => {
   it("an areas page drawn after a retry drew the zones is the one on display: it refreshes on a pull", async () => {
     const t = await startScreens();
     t.routes.set(CONFIG_PATH, FAIL);
-    showZonas(t.app);
+    showZones(t.app);
     await settle();
 
     let answer: (response: Json) => void = () => {};
@@ -216,7 +216,7 @@ describe("late answers", () => {
   it("zones drawn by a retry after the areas were entered refresh on a pull, and a late areas failure changes nothing", async () => {
     const t = await startScreens();
     t.routes.set(CONFIG_PATH, FAIL);
-    showZonas(t.app);
+    showZones(t.app);
     await settle();
 
     let fail: () => void = () => {};

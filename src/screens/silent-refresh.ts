@@ -8,7 +8,7 @@ import type { Cancel } from "../platform/clock.ts";
 import { type Json, writeJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import type { App } from "../shell/app.ts";
-import { MostrarFecha } from "../shell/fecha.ts";
+import { dateText } from "../shell/date-text.ts";
 import type { ScreenEntry } from "../shell/screen-entries.ts";
 
 export const REFRESH_MS = 10_000;
@@ -64,7 +64,7 @@ function showDate(app: App, entry: Refreshed): void {
   const line = entry.page?.querySelector<HTMLElement>("#location_date");
   const text = Array.from(line?.childNodes ?? []).find((node): node is Text => node.nodeType === 3);
   if (text === undefined) return;
-  const date = MostrarFecha(app.platform.clock);
+  const date = dateText(app.platform.clock);
   if (text.data !== date) text.data = date;
 }
 

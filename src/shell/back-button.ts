@@ -5,13 +5,13 @@ import type { App } from "./app.ts";
 import type { Layers } from "./ui.ts";
 
 /** The back link each screen's frame carries; login and the zones screen are the app's roots. */
-export type BackTarget = "leave" | "showZonas" | "showAreas" | "showDashboard";
+export type BackTarget = "leave" | "showZones" | "showAreas" | "showDashboard";
 export type BackStep = BackTarget | "wait" | "close-dialog" | "close-panel";
 
 export const BACK_LINKS = {
   login: "leave",
   zonas: "leave",
-  areas: "showZonas",
+  areas: "showZones",
   dashboard: "showAreas",
   dashboardextras: "showAreas",
   set_textbox: "showDashboard",
@@ -19,7 +19,7 @@ export const BACK_LINKS = {
   set_onoff: "showDashboard",
   set_modo: "showDashboard",
   set_combo: "showDashboard",
-  notificaciones: "showZonas",
+  notificaciones: "showZones",
 } as const satisfies Record<string, BackTarget>;
 
 export type PageName = keyof typeof BACK_LINKS;

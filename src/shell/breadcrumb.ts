@@ -58,7 +58,7 @@ export function areasStripItems(app: App, zoneTitle: string, zoneIco: unknown): 
       caption: TEXTS.zonas,
       status: true,
       divider: true,
-      tap: { target: "item", action: () => app.go.showZonas() },
+      tap: { target: "item", action: () => app.go.showZones() },
     },
     {
       picture: placePicture(app.icons, zoneIco),
@@ -83,7 +83,7 @@ export function dashboardStripItems(
       caption: TEXTS.zonas,
       status: true,
       divider: true,
-      tap: { target: "item", action: () => go.showZonas() },
+      tap: { target: "item", action: () => go.showZones() },
     },
     {
       picture: placePicture(icons, device.zone.icon),

@@ -30,7 +30,7 @@ async function appWithTrace() {
   const opened: string[] = [];
   const t = await testApp({
     navigation: () => ({
-      showZonas: () => void opened.push("zonas"),
+      showZones: () => void opened.push("zonas"),
       showAreas: () => opened.push("areas"),
       showDashboard: () => opened.push("dashboard"),
       showDashboardExtras: () => opened.push("extras"),

@@ -19,7 +19,7 @@ export interface BackLink {
 export interface PanelActions {
   openPanel(): void;
   closePanel(): void;
-  showNotificaciones(): void;
+  showMessageCentre(): void;
   showLogout(): void;
 }
 
@@ -49,7 +49,7 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
           </div>
         </div>
         <nav class="sidepanel-entries">
-          <button type="button" class="entry" @click=${actions.showNotificaciones}>
+          <button type="button" class="entry" @click=${actions.showMessageCentre}>
             ${TEXTS.notificaciones}
           </button>
           <button type="button" class="entry" @click=${actions.showLogout}>${TEXTS.logout}</button>

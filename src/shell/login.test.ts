@@ -107,7 +107,7 @@ describe("successful login", () => {
     const t = await testApp({
       answer: () => json(200, LOGIN_RESPONSE),
       navigation: () => ({
-        showZonas: (header, config) =>
+        showZones: (header, config) =>
           void trace.push(`zonas ${JSON.stringify(header)} ${JSON.stringify(config)}`),
         setupPush: () => trace.push("push"),
       }),
@@ -155,7 +155,7 @@ describe("successful login", () => {
       const t = await testApp({
         answer: () => json(200, { ...LOGIN_RESPONSE, header: { pagetype } }),
         navigation: () => ({
-          showZonas: () => {
+          showZones: () => {
             opened = true;
           },
         }),
@@ -233,7 +233,7 @@ describe("a store that refuses the session", () => {
       const zonas: unknown[] = [];
       const t = await testApp({
         answer: () => json(200, LOGIN_RESPONSE),
-        navigation: () => ({ showZonas: (header) => void zonas.push(header) }),
+        navigation: () => ({ showZones: (header) => void zonas.push(header) }),
       });
       const set = t.store.set.bind(t.store);
       t.store.set = async (key, value) => {

@@ -172,7 +172,7 @@ async function loginSucceeded(
   app.client.beginSession();
   fadeOut(el.wait);
   const header = member(response, "header");
-  if (opensZones(header)) app.go.showZonas(header, member(response, "config"));
+  if (opensZones(header)) app.go.showZones(header, member(response, "config"));
   app.frame.setProfile(username, fullname);
   app.go.setupPush(response);
   app.ui.toast(`${TEXTS.welcomePrefix}${fullname}${TEXTS.welcomeSuffix}`, HOLD_MS);

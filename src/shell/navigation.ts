@@ -5,13 +5,13 @@ import type { DeviceSelection, FieldSelection, ZoneSelection } from "./selection
 
 export interface Navigation {
   /** Settles once the zones are drawn, where the screens are loaded on first use. */
-  showZonas(header?: Json, config?: Json): void | Promise<void>;
+  showZones(header?: Json, config?: Json): void | Promise<void>;
   /** The areas of a tapped zone, or of the remembered one. */
   showAreas(zone?: ZoneSelection): void;
   /** The main dashboard of a tapped device, or of the remembered one. */
   showDashboard(device?: DeviceSelection): void;
   showDashboardExtras(device?: DeviceSelection): void;
-  showNotificaciones(): void;
+  showMessageCentre(): void;
   showLogout(): void;
   /**
    * Push set-up after a sign-in, or `resumed` after a start from the stored session, which keeps
@@ -31,11 +31,11 @@ export interface Navigation {
 export function emptyNavigation(): Navigation {
   const nothing = () => {};
   return {
-    showZonas: nothing,
+    showZones: nothing,
     showAreas: nothing,
     showDashboard: nothing,
     showDashboardExtras: nothing,
-    showNotificaciones: nothing,
+    showMessageCentre: nothing,
     showLogout: nothing,
     setupPush: nothing,
   };

@@ -17,7 +17,7 @@ const zone = JSON.stringify({ header: { title: "ignored" }, config: { g: { b: { 
 
 function recordZonas() {
   const calls: unknown[][] = [];
-  return { calls, navigation: () => ({ showZonas: (...args: unknown[]) => void calls.push(args) }) };
+  return { calls, navigation: () => ({ showZones: (...args: unknown[]) => void calls.push(args) }) };
 }
 
 describe("start-up", () => {
@@ -97,8 +97,8 @@ describe("a tap on a delivered notification", () => {
     const t = await testApp({
       stored,
       navigation: (app) => ({
-        showZonas: () => void app.frame.showPage("zonas", html``),
-        showNotificaciones: () => void calls++,
+        showZones: () => void app.frame.showPage("zonas", html``),
+        showMessageCentre: () => void calls++,
       }),
     });
     t.push.open({ message: "Alarma" });
@@ -120,7 +120,7 @@ describe("a start that fails", () => {
       {
         stored: { token: "t", loginresponse },
         navigation: () => ({
-          showZonas: () => {
+          showZones: () => {
             throw new TypeError("zones.map is not a function");
           },
         }),

@@ -39,7 +39,7 @@ export async function startClient(options: StartOptions): Promise<App> {
       afterShown();
     },
     closePanel: () => app.ui.closePanel(),
-    showNotificaciones: () => app.go.showNotificaciones(),
+    showMessageCentre: () => app.go.showMessageCentre(),
     showLogout: () => app.go.showLogout(),
   };
   const frame = new Frame(options.root, panel, options.platformName);
@@ -69,7 +69,7 @@ export async function startClient(options: StartOptions): Promise<App> {
   afterShown();
   // Set after the start, so a tap that started the app opens the message centre over the zones.
   options.platform.push.onOpened(() => {
-    if (app.frame.page !== null && app.frame.page.dataset.page !== "login") app.go.showNotificaciones();
+    if (app.frame.page !== null && app.frame.page.dataset.page !== "login") app.go.showMessageCentre();
   });
   return app;
 }
@@ -126,7 +126,7 @@ export async function showLogin(app: App): Promise<void> {
   // The zones are drawn from the store first; only then are the stored readings brought up to date.
   // Start-up ends once they are drawn (or their files could not be had): until then the page shows
   // the zones as last drawn, where the browser kept them.
-  const drawn = Promise.resolve(app.go.showZonas(header, config));
+  const drawn = Promise.resolve(app.go.showZones(header, config));
   void drawn.then(() => {
     void app.entries.shown?.refreshSilently?.();
     // Alerts are heard after every start, not only after a sign-in; the identifier kept is resumed.

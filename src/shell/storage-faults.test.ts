@@ -113,7 +113,7 @@ describe("a store that throws", () => {
 
   it("a full store after a configuration call keeps the previous configuration and draws the new one", async () => {
     const t = await start(new FaultyStore().fail("set", STORE_KEYS.zone), SESSION);
-    t.app.go.showZonas();
+    t.app.go.showZones();
     await flush();
     expect(page(t)).toBe("zonas");
     expect(t.ui.overlays).toBe(0);

@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import { refreshAreas } from "../screens/areas.ts";
 import { refreshDashboard } from "../screens/dashboard.ts";
 import { screenNavigation } from "../screens/navigation.ts";
-import { REFRESH_MS, refreshZonas } from "../screens/zonas.ts";
+import { REFRESH_MS, refreshZonas } from "../screens/zones.ts";
 import { isJsonObject, type Json, parseJson, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { TEXTS } from "../shell/texts.ts";

@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock.ts";
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import { json, TEST_SETTINGS, type TestApp, testApp } from "../testing/testing.ts";
+import * as centreModule from "./message-centre.ts";
 import { messagingNavigation } from "./navigation.ts";
-import * as centreModule from "./notificaciones.ts";
 
 const BASE = TEST_SETTINGS.message_base_url;
 const LIST = `${BASE}api/listarMensajes`;
@@ -30,7 +30,7 @@ async function centre(options: { username?: string | null } = {}) {
       ),
     navigation: (app) => ({
       ...messagingNavigation(app, centreModule),
-      showZonas: () => void trace.push("showZonas"),
+      showZones: () => void trace.push("showZones"),
     }),
   });
   const take = (url: string) => {
@@ -39,7 +39,7 @@ async function centre(options: { username?: string | null } = {}) {
     return pending.splice(at, 1)[0] as Pending;
   };
   const enter = async () => {
-    t.app.go.showNotificaciones();
+    t.app.go.showMessageCentre();
     await settle();
   };
   return { ...t, pending, trace, take, enter };
@@ -67,7 +67,7 @@ describe("entering the message centre", () => {
       navigation: (app) => messagingNavigation(app, () => Promise.reject(new TypeError("Failed to fetch"))),
     });
     const page = t.app.frame.page;
-    t.app.go.showNotificaciones();
+    t.app.go.showMessageCentre();
     await settle();
     expect(t.ui.toasts.map((toast) => toast.message)).toEqual(["Hubo un problema con la conexion !!"]);
     expect(t.app.frame.page).toBe(page);
@@ -103,7 +103,7 @@ describe("entering the message centre", () => {
     ]);
     t.trace.length = 0;
     (t.app.frame.navback.querySelector("button") as HTMLButtonElement).click();
-    expect(t.trace).toEqual(["showZonas"]);
+    expect(t.trace).toEqual(["showZones"]);
   });
 
   it("reads the user name anew at each entry", async () => {

@@ -101,10 +101,10 @@ function drawList(app: App, elements: Json[], userName: string): void {
   drawSliced(list, Math.max(1, elements.length), row, app.platform.clock);
 }
 
-export async function showNotificaciones(app: App): Promise<void> {
+export async function showMessageCentre(app: App): Promise<void> {
   const { ui, frame, platform } = app;
   const userName = (await platform.store.get(STORE_KEYS.username).catch(() => null)) ?? "";
-  enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZonas() }, true);
+  enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZones() }, true);
   frame.setScreenTitle(TEXTS.notificaciones);
   const page = frame.showPage(PAGE, pageTemplate());
   // An entry of its own, so that a return to the app, an alert and a delete list the messages
@@ -146,7 +146,7 @@ export function loadMessage(
           if (deleted) listAfterDelete(app);
         }),
     },
-    { label: TEXTS.okButton, action: () => app.go.showNotificaciones() },
+    { label: TEXTS.okButton, action: () => app.go.showMessageCentre() },
   ]);
 }
 
@@ -157,5 +157,5 @@ export function loadMessage(
 function listAfterDelete(app: App): void {
   const shown = app.entries.shown;
   if (shown?.screen === PAGE && shown.refreshSilently !== undefined) void shown.refreshSilently();
-  else app.go.showNotificaciones();
+  else app.go.showMessageCentre();
 }

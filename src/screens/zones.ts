@@ -9,9 +9,9 @@ import { entriesOf, type Json, tryParseJson, writeJson } from "../service/json.t
 import { member, placePicture, statusPicture, valueLabel } from "../service/records.ts";
 import { countsTrue, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
+import { dateText } from "../shell/date-text.ts";
 import { forgetZonesView, keepZonesView } from "../shell/early-zones.ts";
 import { enterScreen } from "../shell/enter-screen.ts";
-import { MostrarFecha } from "../shell/fecha.ts";
 import { footerTemplate, type LocationTexts, locationTemplate, locationTexts } from "../shell/location.ts";
 import { accessibleName, statusName } from "../shell/names.ts";
 import { onlineMarkTemplate, showConnectionInMark } from "../shell/online-mark.ts";
@@ -35,10 +35,10 @@ export function zoneCaption(title: string): string {
  * Handed a header, draws at once; otherwise fetches the configuration, whatever `config` holds,
  * unless a retry's configuration is kept for this moment: that is drawn at once.
  */
-export function showZonas(app: App, header?: Json, config?: Json): void {
-  if (header !== undefined) updateZona(app, header, config);
+export function showZones(app: App, header?: Json, config?: Json): void {
+  if (header !== undefined) drawGivenZones(app, header, config);
   else if (keptConfigs.has(app)) void drawKept(app);
-  else void fetchZonas(app);
+  else void fetchZones(app);
 }
 
 /** The configuration a retry fetched while the user was on another screen, until it is drawn. */
@@ -48,17 +48,17 @@ async function drawKept(app: App): Promise<void> {
   const config = keptConfigs.get(app);
   keptConfigs.delete(app);
   const header = await storedLoginHeader(app);
-  updateZona(app, header, config);
+  drawGivenZones(app, header, config);
 }
 
-export function updateZona(app: App, header: Json | undefined, config: Json | undefined): void {
+export function drawGivenZones(app: App, header: Json | undefined, config: Json | undefined): void {
   // Whatever is drawn now is newer than a configuration a retry kept (of a session since ended, too).
   keptConfigs.delete(app);
-  drawZonas(app, enterZonas(app), header, config);
+  drawZones(app, enterZones(app), header, config);
 }
 
 /** A new entry into the zones screen; its silent refresh runs only while it is on display. */
-function enterZonas(app: App): ZonesEntry {
+function enterZones(app: App): ZonesEntry {
   const entry: ZonesEntry = {
     screen: "zonas",
     place: "zonas",
@@ -72,10 +72,10 @@ function enterZonas(app: App): ZonesEntry {
   return app.entries.enter(entry);
 }
 
-function fetchZonas(app: App): Promise<void> {
+function fetchZones(app: App): Promise<void> {
   return underOverlay(app, async () => {
     // The fetch draws the screen anew when it succeeds; until then a grid on screen is not refreshed.
-    const entry = enterZonas(app);
+    const entry = enterZones(app);
     const outcome = await app.client.fetchConfig();
     if (!outcome.ok) {
       app.entries.abandon(entry);
@@ -85,7 +85,7 @@ function fetchZonas(app: App): Promise<void> {
     }
     const header = await storedLoginHeader(app);
     await storeZone(app, outcome.response);
-    drawZonas(app, entry, header, member(outcome.response, "config"));
+    drawZones(app, entry, header, member(outcome.response, "config"));
   });
 }
 
@@ -104,7 +104,7 @@ function failedFetch(app: App, behind = false): void {
   app.platform.clock.after(RETRY_MS, () =>
     app.foreground.whenShown(() => {
       if (!live()) return;
-      if (!behind && app.frame.page === left) showZonas(app);
+      if (!behind && app.frame.page === left) showZones(app);
       else void fetchBehind(app);
     }),
   );
@@ -153,12 +153,12 @@ export function zoneRecords(config: Json | undefined): Json[] {
 }
 
 /** The entry's page, fresh or redrawn in place. */
-function drawZonas(app: App, entry: ZonesEntry, header: Json | undefined, config: Json | undefined): void {
+function drawZones(app: App, entry: ZonesEntry, header: Json | undefined, config: Json | undefined): void {
   // The page kept for the next start is that of the configuration drawn last, or none.
   forgetZonesView(app.frame);
   drawSafely(app, entry, () => {
     const { frame, nav } = app;
-    const date = MostrarFecha(app.platform.clock);
+    const date = dateText(app.platform.clock);
     enterScreen(app, "blank", countsTrue(member(header, "config")));
     const title = valueText(member(header, "title"));
     const online = countsTrue(member(header, "online"));
@@ -298,7 +298,7 @@ async function refreshDrawing(app: App, entry: ZonesEntry): Promise<void> {
     forgetZonesView(app.frame);
     return;
   }
-  drawZonas(app, entry, header, member(outcome.response, "config"));
+  drawZones(app, entry, header, member(outcome.response, "config"));
 }
 
 /**
@@ -317,6 +317,6 @@ function silentSteps(app: App, entry: () => ZonesEntry): RefreshSteps {
       return outcome;
     },
     drawnPart: (response) => member(response, "config"),
-    draw: (response) => drawZonas(app, entry(), header, member(response, "config")),
+    draw: (response) => drawZones(app, entry(), header, member(response, "config")),
   };
 }

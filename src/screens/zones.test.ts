@@ -24,7 +24,7 @@ import {
   tiles,
   zone,
 } from "../testing/test-app.ts";
-import { REFRESH_MS, RETRY_MS, refreshZonas, showZonas } from "./zonas.ts";
+import { REFRESH_MS, RETRY_MS, refreshZonas, showZones } from "./zones.ts";
 
 const navtitle = (root: HTMLElement) => root.querySelector("#navtitle");
 
@@ -123,7 +123,7 @@ describe("drawing the zones", () => {
     ["no configuration at all", undefined],
   ])("%s draws no tiles but the title, mark and location line", async (_, config) => {
     const t = await startScreens();
-    showZonas(t.app, LOGIN_HEADER, config as Json | undefined);
+    showZones(t.app, LOGIN_HEADER, config as Json | undefined);
 
     expect(tiles(t)).toHaveLength(0);
     expect(navtitle(t.root)?.textContent).toBe("Mis Zonas·");
@@ -147,7 +147,7 @@ describe("fetching the configuration", () => {
     });
     const start = t.clock.now().getTime();
 
-    showZonas(t.app);
+    showZones(t.app);
     await settle();
     for (let i = 0; i < 3; i++) await t.clock.advance(RETRY_MS);
 
@@ -169,7 +169,7 @@ describe("fetching the configuration", () => {
     t.routes.set(CONFIG_PATH, FAIL);
     const before = t.app.frame.page;
 
-    showZonas(t.app);
+    showZones(t.app);
     await settle();
 
     expect(t.app.frame.page).toBe(before);
@@ -181,7 +181,7 @@ describe("a retry after the user moved on", () => {
   it("leaves the screen opened meanwhile, and its configuration is drawn when the zones are next shown", async () => {
     const t = await startScreens({ routes: { "api/zone/1": areasResponse([device(1)]) } });
     t.routes.set(CONFIG_PATH, FAIL);
-    showZonas(t.app);
+    showZones(t.app);
     await settle();
     // The failure left the zones on display; the user opens a zone before the retry.
     await tap(tiles(t)[0]);
@@ -205,13 +205,13 @@ describe("a retry after the user moved on", () => {
     expect(attempts).toBe(2);
 
     const asked = requestedPaths(t).length;
-    showZonas(t.app);
+    showZones(t.app);
     await settle();
     expect(pageName(t)).toBe("zonas");
     expect(tiles(t).map((tile) => text(tile.querySelector(".zone-title")))).toEqual(["Retenida"]);
     expect(requestedPaths(t)).toHaveLength(asked);
     // Drawn once: the next "Zonas" fetches as before.
-    showZonas(t.app);
+    showZones(t.app);
     await settle();
     expect(requestedPaths(t)).toHaveLength(asked + 1);
   });
@@ -278,8 +278,8 @@ describe("the silent refresh", () => {
 
   it("keeps only one refresh pending when the screen is drawn again", async () => {
     const t = await startScreens();
-    showZonas(t.app, LOGIN_HEADER, { g: [zone(1)] });
-    showZonas(t.app, LOGIN_HEADER, { g: [zone(2)] });
+    showZones(t.app, LOGIN_HEADER, { g: [zone(1)] });
+    showZones(t.app, LOGIN_HEADER, { g: [zone(2)] });
     expect(t.clock.pending).toBe(1);
   });
 });
@@ -303,7 +303,7 @@ describe("a store that refuses the configuration", () => {
     t.routes.set(CONFIG_PATH, loginResponse({ g: [zone(1, "Casa nueva"), zone(2)] }));
     await t.clock.advance(REFRESH_MS);
     await refreshZonas(t.app);
-    showZonas(t.app);
+    showZones(t.app);
     await settle();
 
     expect(t.ui.toasts.map((toast) => toast.message)).toEqual([TEXTS.zoneNotStored]);
@@ -378,7 +378,7 @@ describe("the zones page kept for the next start", () => {
     expect(kept()).toBeNull();
 
     window.localStorage.setItem(SIGNED_IN_MARK, "1");
-    showZonas(t.app, LOGIN_HEADER, { g: [zone(1)] });
+    showZones(t.app, LOGIN_HEADER, { g: [zone(1)] });
     await tap(tiles(t)[0]);
     await afterFrame();
     expect(kept()).toBeNull();

@@ -5,7 +5,7 @@ import { MONTHS, WEEKDAYS } from "./texts.ts";
 const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 /** Weekday, day, month and year; a line break; the twelve-hour time with AM or PM. */
-export function MostrarFecha(clock: Clock): string {
+export function dateText(clock: Clock): string {
   const now = clock.now();
   const hours = now.getHours();
   const suffix = hours < 12 ? "AM" : "PM";
