@@ -170,7 +170,7 @@ function zoneCell(app: App, pos: Json | undefined): HTMLElement {
   return cell;
 }
 
-function zoneTile(app: App, zone: Json, _n: number): HTMLElement {
+function zoneTile(app: App, zone: Json): HTMLElement {
   const title = valueText(member(zone, "title"));
   const icon = member(zone, "icon");
   const tile = button("zone-tile", () => app.go.showAreas({ record: zone, title, icon: valueText(icon) }));
@@ -214,12 +214,12 @@ export function bareZonas(app: App, header: Json | undefined, config: Json | und
   gap(page);
   const grid = element("div", "zone-grid");
   grid.id = "zonas_contents";
-  for (let i = 0; i < zones.length; i++) grid.appendChild(zoneTile(app, zones[i] as Json, i + 1));
+  for (let i = 0; i < zones.length; i++) grid.appendChild(zoneTile(app, zones[i] as Json));
   page.appendChild(grid);
   finishPage(app, page, header);
 }
 
-function deviceRow(app: App, device: Json, _n: number): HTMLElement {
+function deviceRow(app: App, device: Json): HTMLElement {
   const { nav } = app;
   const name = valueText(member(device, "device_name"));
   const first = member(device, "position0");
@@ -260,14 +260,14 @@ export function bareAreas(app: App, response: Json): void {
   list.id = "zonas_contents";
   gap(list);
   for (let i = 0; i < devices.length; i++) {
-    list.appendChild(deviceRow(app, (devices[i] as [string, Json])[1], i + 1));
+    list.appendChild(deviceRow(app, (devices[i] as [string, Json])[1]));
   }
   gap(list);
   page.appendChild(list);
   finishPage(app, page, member(response, "header"));
 }
 
-function fieldTile(app: App, field: Json, fieldData: Json, _place: number): HTMLElement {
+function fieldTile(app: App, field: Json, fieldData: Json): HTMLElement {
   const view = viewType(field);
   const caption = valueText(member(field, "field_Description"));
   const value = member(fieldData, "fc_histValue");
@@ -308,11 +308,10 @@ export function bareDashboard(app: App, response: Json): void {
   gap(page);
   const grid = element("div", "dash-grid");
   grid.id = "modos_contents";
-  let place = 0;
   for (const [, field] of fields) {
     const fieldData = fieldDataFor(field, data);
     if (fieldData === undefined) continue;
-    grid.appendChild(fieldTile(app, field, fieldData as Json, place++));
+    grid.appendChild(fieldTile(app, field, fieldData as Json));
   }
   page.appendChild(grid);
   finishPage(app, page, member(response, "header"));
