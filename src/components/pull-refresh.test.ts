@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/clock.ts";
+import { settle } from "../platform/memory/manual-clock.ts";
 import { pullDown, touch } from "../testing/test-app.ts";
 import { attachPullRefresh } from "./pull-refresh.ts";
 

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/clock.ts";
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
+import { settle } from "../platform/memory/manual-clock.ts";
 import { json, TEST_SETTINGS, type TestApp, testApp } from "../testing/testing.ts";
 import * as centreModule from "./message-centre.ts";
 import { messagingNavigation } from "./navigation.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/clock.ts";
 import type { HttpRequest } from "../platform/http.ts";
+import { settle } from "../platform/memory/manual-clock.ts";
 import { formBody, registrationFields } from "../service/message-service.ts";
 import { showLogout } from "../shell/logout.ts";
 import { STORE_KEYS } from "../shell/session.ts";

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "./clock.ts";
 import {
   CONNECTION_GRACE_MS,
   type ConnectionState,
@@ -7,7 +6,8 @@ import {
   monitoringRequest,
   WatchedHttp,
 } from "./connectivity.ts";
-import { MemoryHttp } from "./http.ts";
+import { ManualClock } from "./memory/manual-clock.ts";
+import { MemoryHttp } from "./memory/memory-http.ts";
 
 function watch(deviceOnline = true) {
   const clock = new ManualClock();

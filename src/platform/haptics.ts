@@ -11,11 +11,3 @@ export const capacitorHaptics: Haptics = {
 };
 
 export const noHaptics: Haptics = { tick: () => {} };
-
-/** Counts the taps, for tests. */
-export class MemoryHaptics implements Haptics {
-  ticks = 0;
-  tick(): void {
-    this.ticks++;
-  }
-}

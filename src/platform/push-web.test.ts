@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { ManualClock, settle } from "./clock.ts";
+import { ManualClock, settle } from "./memory/manual-clock.ts";
 import type { PushOptions } from "./push.ts";
 import { EventStreamParser, StreamPush } from "./push-web.ts";
 

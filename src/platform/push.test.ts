@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { settle } from "./clock.ts";
-import { deferredPush, MemoryPush, type PushClient, type PushOptions } from "./push.ts";
+import { settle } from "./memory/manual-clock.ts";
+import { MemoryPush } from "./memory/memory-push.ts";
+import { deferredPush, type PushClient, type PushOptions } from "./push.ts";
 
 const OPTIONS = { browser: { pushServiceUrl: "https://messages.test/api/insertDevice" } } as PushOptions;
 

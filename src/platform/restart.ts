@@ -36,13 +36,3 @@ export function takeSessionLeftBehind(history: History): boolean {
   history.replaceState(rest, "");
   return true;
 }
-
-/** A restart that only counts, for tests. */
-export class MemoryRestart implements Restart {
-  count = 0;
-  readonly options: RestartOptions[] = [];
-  restart(options: RestartOptions = {}): void {
-    this.count++;
-    this.options.push(options);
-  }
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/clock.ts";
-import { type HttpRequest, type HttpResponse, HttpTimeout, MemoryHttp } from "../platform/http.ts";
+import { type HttpRequest, type HttpResponse, HttpTimeout } from "../platform/http.ts";
+import { settle } from "../platform/memory/manual-clock.ts";
+import { MemoryHttp } from "../platform/memory/memory-http.ts";
 import type { Settings } from "../platform/settings.ts";
 import { MemoryStore } from "../platform/store.ts";
 import { LosslessNumber, parseJson } from "./json.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../platform/clock.ts";
 import { CONNECTION_GRACE_MS, Connectivity } from "../platform/connectivity.ts";
+import { ManualClock } from "../platform/memory/manual-clock.ts";
 import { testApp } from "../testing/testing.ts";
 import { onlineMarkTemplate, showConnectionInMark } from "./online-mark.ts";
 import { TEXTS } from "./texts.ts";

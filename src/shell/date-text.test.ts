@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../platform/clock.ts";
+import { ManualClock } from "../platform/memory/manual-clock.ts";
 import { dateText } from "./date-text.ts";
 
 describe("dateText", () => {

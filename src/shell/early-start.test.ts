@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { settle } from "../platform/clock.ts";
+import { settle } from "../platform/memory/manual-clock.ts";
 import { Base64 } from "../service/base64.ts";
 import { json, testApp } from "../testing/testing.ts";
 import { takeOverEarlyStart } from "./early-start.ts";

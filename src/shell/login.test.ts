@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/clock.ts";
 import { type HttpRequest, HttpTimeout } from "../platform/http.ts";
+import { settle } from "../platform/memory/manual-clock.ts";
 import { Base64 } from "../service/base64.ts";
 import { json, submitLogin, testApp } from "../testing/testing.ts";
 import { TEXTS } from "./texts.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/clock.ts";
+import { settle } from "../platform/memory/manual-clock.ts";
 import { testApp } from "../testing/testing.ts";
 import { LEFT_BEHIND_NOTICE_MS, showLogout } from "./logout.ts";
 import { TEXTS } from "./texts.ts";

@@ -8,7 +8,7 @@ import {
   LONG_LIST,
   NEXT_SLICE,
 } from "../components/slices.ts";
-import { ManualClock } from "../platform/clock.ts";
+import { ManualClock } from "../platform/memory/manual-clock.ts";
 import { loginResponse, startScreens, tap, text, tiles, zone } from "../testing/test-app.ts";
 
 const LONG = FIRST_SLICE + 2 * NEXT_SLICE + 5;

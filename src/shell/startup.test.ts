@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/clock.ts";
+import { settle } from "../platform/memory/manual-clock.ts";
 import { MemoryStore } from "../platform/store.ts";
 import { testApp } from "../testing/testing.ts";
 import { showLogout } from "./logout.ts";

@@ -1,17 +1,19 @@
 // A real App over the in-memory platform for the screens' tests, signed in from the store, with a
 // scripted monitoring service that answers by path the way the service does.
 
-import { type ManualClock, settle } from "../platform/clock.ts";
-import type { MemoryHaptics } from "../platform/haptics.ts";
-import type { HttpRequest, HttpResponse, MemoryHttp } from "../platform/http.ts";
-import type { MemoryHistory, MemoryLifecycle } from "../platform/lifecycle.ts";
+import type { HttpRequest, HttpResponse } from "../platform/http.ts";
+import { type ManualClock, settle } from "../platform/memory/manual-clock.ts";
+import type { MemoryHaptics } from "../platform/memory/memory-haptics.ts";
+import type { MemoryHistory } from "../platform/memory/memory-history.ts";
+import type { MemoryHttp } from "../platform/memory/memory-http.ts";
+import type { MemoryLifecycle } from "../platform/memory/memory-lifecycle.ts";
 import type { MemoryStore } from "../platform/store.ts";
 import { screenNavigation } from "../screens/navigation.ts";
 import { type Json, parseJson, writeJson } from "../service/json.ts";
 import type { App } from "../shell/app.ts";
 import type { FieldSelection } from "../shell/selection.ts";
 import { STORE_KEYS } from "../shell/session.ts";
-import type { MemoryUi } from "../shell/ui.ts";
+import type { MemoryUi } from "./memory-ui.ts";
 import { TEST_SETTINGS, testApp } from "./testing.ts";
 
 export const API_BASE = TEST_SETTINGS.api_base_url;

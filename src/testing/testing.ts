@@ -1,21 +1,23 @@
 // An App over the in-memory platform, for tests of the shell and the screens.
 import { afterEach, beforeEach } from "vitest";
-import { ManualClock } from "../platform/clock.ts";
 import type { ConnectionWatch } from "../platform/connectivity.ts";
-import { MemoryDevice } from "../platform/device.ts";
-import { MemoryHaptics } from "../platform/haptics.ts";
-import { type HttpRequest, type HttpResponse, MemoryHttp } from "../platform/http.ts";
-import { MemoryHistory, MemoryLifecycle } from "../platform/lifecycle.ts";
+import type { HttpRequest, HttpResponse } from "../platform/http.ts";
+import { ManualClock } from "../platform/memory/manual-clock.ts";
+import { MemoryDevice } from "../platform/memory/memory-device.ts";
+import { MemoryHaptics } from "../platform/memory/memory-haptics.ts";
+import { MemoryHistory } from "../platform/memory/memory-history.ts";
+import { MemoryHttp } from "../platform/memory/memory-http.ts";
+import { MemoryLifecycle } from "../platform/memory/memory-lifecycle.ts";
+import { MemoryPush } from "../platform/memory/memory-push.ts";
+import { MemoryRestart } from "../platform/memory/memory-restart.ts";
 import type { Platform } from "../platform/platform.ts";
-import { MemoryPush } from "../platform/push.ts";
-import { MemoryRestart } from "../platform/restart.ts";
 import type { Settings } from "../platform/settings.ts";
 import type { StatusBarControl } from "../platform/status-bar.ts";
 import { MemoryStore } from "../platform/store.ts";
 import type { App } from "../shell/app.ts";
 import { emptyNavigation, type Navigation } from "../shell/navigation.ts";
 import { startClient } from "../shell/startup.ts";
-import { MemoryUi } from "../shell/ui.ts";
+import { MemoryUi } from "./memory-ui.ts";
 
 export const TEST_SETTINGS: Settings = {
   api_base_url: "https://service.test:8000/",
