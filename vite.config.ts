@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { writeEarlyLogin } from "./src/shell/login-markup.ts";
 
 // Files a deployer replaces in dist/ without rebuilding: fetched from the network first, so a
 // change applies at the next start, and kept for a start without network. Each is also precached
@@ -18,6 +19,13 @@ const devInlineStyles: Plugin = {
   name: "dev-inline-styles",
   apply: "serve",
   transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+};
+
+// The login page shown before the app's script has run, written from the markup the app draws its
+// own login screen with: one source for both.
+const earlyLogin: Plugin = {
+  name: "early-login",
+  transformIndexHtml: { order: "pre", handler: writeEarlyLogin },
 };
 
 // public/start.js written into the page, allowed by its hash in the page's policy (which the
@@ -114,6 +122,7 @@ export default defineConfig({
   },
   plugins: [
     devInlineStyles,
+    earlyLogin,
     inlineStart,
     nameScreens,
     compileAtLoad,

@@ -6,9 +6,10 @@ import { settle } from "../platform/memory/manual-clock.ts";
 import { Base64 } from "../service/base64.ts";
 import { json, testApp } from "../testing/testing.ts";
 import { takeOverEarlyStart } from "./early-start.ts";
+import { writeEarlyLogin } from "./login-markup.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "../..");
-const INDEX = readFileSync(join(ROOT, "index.html"), "utf8");
+const INDEX = writeEarlyLogin(readFileSync(join(ROOT, "index.html"), "utf8"));
 const START_SCRIPT = readFileSync(join(ROOT, "public/start.js"), "utf8");
 
 /** The early login form of index.html, put beside the app's root as the page holds it. */

@@ -9,7 +9,7 @@ import { member, opensZones } from "../service/records.ts";
 import { numberText, valueText } from "../service/values.ts";
 import type { App } from "./app.ts";
 import { NAVBAR_LOGIN } from "./frame.ts";
-import { pictureUrl } from "./pictures.ts";
+import { loginMarkup } from "./login-markup.ts";
 import { STORE_KEYS } from "./session.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
 
@@ -25,29 +25,22 @@ function onEnter(act: (field: HTMLInputElement) => void) {
   };
 }
 
-function loginTemplate(onLogin: () => void): TemplateResult {
-  return html`
-    <div class="login">
-      <img class="brand" src=${pictureUrl("logo-oltavex")} alt="Oltavex" />
-      <form id="loginform" class="fade login-form" @submit=${keepPage} novalidate>
-        <label class="field">
-          <img class="field-pic" src=${pictureUrl("icon-user")} alt="" />
-          <input id="user" type="text" aria-label=${TEXTS.userLabel} autocomplete="username"
-            autocapitalize="none" autocorrect="off" spellcheck="false" enterkeyhint="next"
-            @keydown=${onEnter((field) => field.form?.querySelector<HTMLInputElement>("#password")?.focus())} />
-        </label>
-        <label class="field">
-          <img class="field-pic" src=${pictureUrl("icon-password")} alt="" />
-          <input id="password" type="password" aria-label=${TEXTS.passwordLabel} autocomplete="current-password"
-            enterkeyhint="go" @keydown=${onEnter(() => onLogin())} />
-        </label>
-        <button type="button" class="button button-primary" @click=${onLogin}>
-          <img class="button-pic" src=${pictureUrl("icon-login")} alt="" />${TEXTS.loginButton}
-        </button>
-      </form>
-      <div id="loginwait" class="fade login-wait" hidden>${TEXTS.loginWait}</div>
-    </div>
-  `;
+/** The login page drawn from its one markup, with what its form's keys and button do. */
+function loginTemplate(doc: Document, onLogin: () => void): TemplateResult {
+  const page = doc.createElement("template");
+  page.innerHTML = loginMarkup();
+  const form = page.content.querySelector<HTMLFormElement>("#loginform");
+  form?.addEventListener("submit", keepPage);
+  form?.querySelector<HTMLInputElement>("#user")?.addEventListener(
+    "keydown",
+    onEnter((field) => field.form?.querySelector<HTMLInputElement>("#password")?.focus()),
+  );
+  form?.querySelector<HTMLInputElement>("#password")?.addEventListener(
+    "keydown",
+    onEnter(() => onLogin()),
+  );
+  form?.querySelector("button")?.addEventListener("click", onLogin);
+  return html`${page.content}`;
 }
 
 /**
@@ -64,7 +57,7 @@ export function showLoginScreen(app: App, userName = ""): void {
   frame.setBackground("bg-index");
   frame.showPage(
     "login",
-    loginTemplate(() => void validateLogin(app)),
+    loginTemplate(frame.pageview.ownerDocument, () => void validateLogin(app)),
   );
   frame.setTitle("");
   frame.setScreenTitle("");
