@@ -4,7 +4,7 @@ import "./messaging.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { drawSliced } from "../components/slices.ts";
 import { isLosslessNumber, type Json, parseJson } from "../service/json.ts";
-import { Estado, MessageService } from "../service/message-service.ts";
+import { MessageService, MessageState } from "../service/message-service.ts";
 import { member } from "../service/records.ts";
 import { numericReading, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
@@ -47,8 +47,8 @@ function messageText(record: Json): string {
  * The dialog's text: the message, an empty line, the delivery written out in full; without a
  * delivery, the message alone.
  */
-export function dialogText(mensaje: string, fecha: string): string {
-  return fecha === "" ? mensaje : `${mensaje}\n\n${deliveryFull(fecha)}`;
+export function dialogText(text: string, delivery: string): string {
+  return delivery === "" ? text : `${text}\n\n${deliveryFull(delivery)}`;
 }
 
 function pageTemplate(): TemplateResult {
@@ -120,7 +120,7 @@ export async function showMessageCentre(app: App): Promise<void> {
 
 /** Any reply is drawn into whichever message centre is on screen when it comes. */
 async function listMessages(app: App, userName: string): Promise<void> {
-  const outcome = await new MessageService(app.platform).listarMensajes(userName);
+  const outcome = await new MessageService(app.platform).listMessages(userName);
   if (!outcome.ok) return;
   const elements = listElements(outcome.text);
   if (elements === undefined) return;
@@ -130,19 +130,19 @@ async function listMessages(app: App, userName: string): Promise<void> {
 /** Opens the message dialog for one message; all arguments are shown or sent as they are. */
 export function loadMessage(
   app: App,
-  idmensaje: string,
-  titulo: string,
-  mensaje: string,
-  fecha: string,
-  id_user: string,
+  messageId: string,
+  title: string,
+  text: string,
+  delivery: string,
+  userName: string,
 ): void {
   const service = new MessageService(app.platform);
-  void service.msgABC(id_user, idmensaje, Estado.read);
-  app.ui.dialog(titulo, dialogText(mensaje, fecha), [
+  void service.setMessageState(userName, messageId, MessageState.read);
+  app.ui.dialog(title, dialogText(text, delivery), [
     {
       label: TEXTS.deleteButton,
       action: () =>
-        void service.msgABC(id_user, idmensaje, Estado.delete).then((deleted) => {
+        void service.setMessageState(userName, messageId, MessageState.delete).then((deleted) => {
           if (deleted) listAfterDelete(app);
         }),
     },

@@ -10,8 +10,8 @@ export const PATHS = {
   msgABC: "api/msgABC",
 } as const;
 
-/** `Estado` of the msgABC request. */
-export const Estado = { read: 1, delete: 2 } as const;
+/** The `Estado` a msgABC request carries: what it does to the message. */
+export const MessageState = { read: 1, delete: 2 } as const;
 
 export const APP_VERSION = "1.0";
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
@@ -64,7 +64,7 @@ export class MessageService {
   }
 
   /** The list reply's text, when the service answered it. */
-  async listarMensajes(clientId: string): Promise<ListOutcome> {
+  async listMessages(clientId: string): Promise<ListOutcome> {
     try {
       const answer = await this.post(PATHS.listarMensajes, [["ClientID", clientId]]);
       return answer.status >= 200 && answer.status <= 299 ? { ok: true, text: answer.body } : { ok: false };
@@ -74,12 +74,12 @@ export class MessageService {
   }
 
   /** Marks a message read or deletes it; true when the service took the request. */
-  async msgABC(clientId: string, msgID: string, estado: 1 | 2): Promise<boolean> {
+  async setMessageState(clientId: string, msgID: string, state: 1 | 2): Promise<boolean> {
     try {
       const answer = await this.post(PATHS.msgABC, [
         ["ClientID", clientId],
         ["msgID", msgID],
-        ["Estado", String(estado)],
+        ["Estado", String(state)],
       ]);
       return answer.status >= 200 && answer.status <= 299;
     } catch {
