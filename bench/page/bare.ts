@@ -328,7 +328,7 @@ export function bareMensajes(app: App, elements: Json[]): void {
   nav.setAttribute("aria-label", "Ruta");
   page.appendChild(nav);
   gap(page);
-  const title = textElement("h2", "titset", TEXTS.notificaciones);
+  const title = textElement("h2", "titset", TEXTS.notifications);
   title.id = "titset";
   title.tabIndex = -1;
   page.appendChild(title);

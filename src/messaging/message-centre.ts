@@ -54,7 +54,7 @@ export function dialogText(text: string, delivery: string): string {
 function pageTemplate(): TemplateResult {
   return html`
     ${emptyBreadcrumb()}
-    <h2 id="titset" class="titset">${TEXTS.notificaciones}</h2>
+    <h2 id="titset" class="titset">${TEXTS.notifications}</h2>
     <ul id="listNotificaciones" class="msg-list"></ul>
     ${footerTemplate()}
   `;
@@ -105,7 +105,7 @@ export async function showMessageCentre(app: App): Promise<void> {
   const { ui, frame, platform } = app;
   const userName = (await platform.store.get(STORE_KEYS.username).catch(() => null)) ?? "";
   enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZones() }, true);
-  frame.setScreenTitle(TEXTS.notificaciones);
+  frame.setScreenTitle(TEXTS.notifications);
   const page = frame.showPage(PAGE, pageTemplate());
   // An entry of its own, so that a return to the app, an alert and a delete list the messages
   // again, silently and in place.

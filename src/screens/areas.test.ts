@@ -52,7 +52,7 @@ describe("opening the areas of a zone", () => {
     expect(pageName(t)).toBe("areas");
     expect(tiles(t).map((row) => text(row.querySelector(".device-name")))).toEqual(["Equipo 1", "Equipo 2"]);
     expect(text(t.root.querySelector("#navtitle"))).toBe("Equipos del colegio");
-    expect(t.app.frame.titscreen).toBe("Colegio San José de Calasanz");
+    expect(t.app.frame.screenTitle).toBe("Colegio San José de Calasanz");
     expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.zonas);
     expect(t.root.querySelector("#navright button")).not.toBeNull();
     expect(text(t.root.querySelector("#location_text"))).toBe("Sala");

@@ -75,7 +75,7 @@ describe("opening a dashboard", () => {
     expect(tiles(t).map((tile) => text(tile.querySelector(".dash-caption")))).toEqual(["Temperatura"]);
     expect(text(t.root.querySelector("#navtitle"))).toBe("Dashboard");
     expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.areas);
-    expect(t.app.frame.titscreen).toBe(ZONE_TITLE);
+    expect(t.app.frame.screenTitle).toBe(ZONE_TITLE);
     expect(text(t.root.querySelector("#location_text"))).toBe("Planta");
     expect(text(t.root.querySelector("#location_temp"))).toBe("0°C");
     expect(t.ui.overlays).toBe(0);

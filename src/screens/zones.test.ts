@@ -109,7 +109,7 @@ describe("drawing the zones", () => {
     expect(back?.classList.contains("navlink-blank")).toBe(true);
     expect(text(back)).toBe("");
     expect(t.app.nav.zone.title).toBe("Mis Zonas");
-    expect(t.app.frame.titscreen).toBe("Mis Zonas");
+    expect(t.app.frame.screenTitle).toBe("Mis Zonas");
     expect(text(t.root.querySelector("#location_text"))).toBe("Quito");
     expect(text(t.root.querySelector("#location_temp"))).toBe("18°C");
     expect(t.root.querySelector("#location_date")?.textContent).toBe("Martes, 5 de Marzo de 2024\n09:07 AM");

@@ -65,7 +65,7 @@ describe("the frame around the platform's connection state and status bar", () =
   it("hands every bar colour to the status bar", async () => {
     const colours: string[] = [];
     const t = await testApp({ statusBar: { setColor: (hex) => void colours.push(hex) } });
-    t.app.frame.setNavbarcolor("#043870");
+    t.app.frame.setNavbarColor("#043870");
     expect(colours).toEqual(["#ffffff", "#043870"]);
   });
 });

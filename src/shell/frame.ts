@@ -50,7 +50,7 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
         </div>
         <nav class="sidepanel-entries">
           <button type="button" class="entry" @click=${actions.showMessageCentre}>
-            ${TEXTS.notificaciones}
+            ${TEXTS.notifications}
           </button>
           <button type="button" class="entry" @click=${actions.showLogout}>${TEXTS.logout}</button>
         </nav>
@@ -90,7 +90,7 @@ export class Frame {
   readonly profileUser: HTMLElement;
   readonly profileName: HTMLElement;
   /** The one-line screen title; the main page shows it as the document title. */
-  titscreen = "";
+  screenTitle = "";
 
   constructor(
     readonly root: HTMLElement,
@@ -109,12 +109,12 @@ export class Frame {
   }
 
   /** Told every bar colour, so the system's status bar over the bar can follow it. */
-  onNavbarcolor: (colorhex: string) => void = () => {};
+  onNavbarColor: (colorhex: string) => void = () => {};
 
-  setNavbarcolor(colorhex: string): void {
+  setNavbarColor(colorhex: string): void {
     this.navbar.style.backgroundColor = colorhex;
     this.navbar.classList.toggle("navbar-light", colorhex.toLowerCase() === NAVBAR_LOGIN);
-    this.onNavbarcolor(colorhex);
+    this.onNavbarColor(colorhex);
   }
 
   /** A back link, the zones screen's blank link ("blank"), or nothing (null). */
@@ -146,7 +146,7 @@ export class Frame {
   }
 
   setScreenTitle(text: string): void {
-    this.titscreen = text;
+    this.screenTitle = text;
     const doc = this.root.ownerDocument;
     doc.title = text ? `${text} · ${TEXTS.toastTitle}` : TEXTS.toastTitle;
   }

@@ -50,7 +50,7 @@ function loginTemplate(doc: Document, onLogin: () => void): TemplateResult {
 export function showLoginScreen(app: App, userName = ""): void {
   const { ui, frame } = app;
   ui.busy(true);
-  frame.setNavbarcolor(NAVBAR_LOGIN);
+  frame.setNavbarColor(NAVBAR_LOGIN);
   frame.setBack(null);
   frame.setMenu(false);
   frame.setTitle("");

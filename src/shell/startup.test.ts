@@ -15,7 +15,7 @@ const loginresponse = JSON.stringify({
 });
 const zone = JSON.stringify({ header: { title: "ignored" }, config: { g: { b: { title: "Oficina" } } } });
 
-function recordZonas() {
+function recordZones() {
   const calls: unknown[][] = [];
   return { calls, navigation: () => ({ showZones: (...args: unknown[]) => void calls.push(args) }) };
 }
@@ -40,7 +40,7 @@ describe("start-up", () => {
     ["a token", "t"],
     ["an empty token", ""],
   ])("with %s draws the stored zones under the stored header, without any request", async (_case, token) => {
-    const z = recordZonas();
+    const z = recordZones();
     const t = await testApp({ stored: { token, loginresponse, zone }, navigation: z.navigation });
     expect(z.calls).toEqual([[header, { g: { b: { title: "Oficina" } } }]]);
     expect(t.http.requests).toHaveLength(0);
@@ -53,7 +53,7 @@ describe("start-up", () => {
   });
 
   it("without a stored zone takes the configuration of the login response", async () => {
-    const z = recordZonas();
+    const z = recordZones();
     await testApp({ stored: { token: "t", loginresponse }, navigation: z.navigation });
     expect(z.calls).toEqual([[header, { g: { a: { title: "Casa" } } }]]);
   });
@@ -69,7 +69,7 @@ describe("start-up", () => {
     ["a header that is no record", { token: "t", loginresponse: JSON.stringify({ header: "Mis zonas" }) }],
     ["a login response that is no record", { token: "t", loginresponse: "[]" }],
   ])("with %s starts signed out and clears what was stored", async (_case, stored) => {
-    const z = recordZonas();
+    const z = recordZones();
     const t = await testApp({ stored, navigation: z.navigation });
     expect(z.calls).toHaveLength(0);
     expect(t.app.frame.page?.dataset.page).toBe("login");

@@ -45,7 +45,7 @@ export async function startClient(options: StartOptions): Promise<App> {
   const frame = new Frame(options.root, panel, options.platformName);
   const entries = new ScreenEntries(frame);
   const { statusBar, connectivity, lifecycle } = options.platform;
-  if (statusBar) frame.onNavbarcolor = (color) => statusBar.setColor(color);
+  if (statusBar) frame.onNavbarColor = (color) => statusBar.setColor(color);
   if (connectivity) showConnectionBanner(frame.navbar, connectivity);
   const app: App = {
     platform: options.platform,

@@ -91,7 +91,7 @@ function editorTemplate(
         <button type="button" class="button button-primary editor-apply" ?hidden=${readOnly}
           @click=${setup.apply}>${TEXTS.apply}</button>
         <button type="button" class="button button-secondary editor-back" ?hidden=${!readOnly}
-          @click=${() => app.go.showDashboard()}>${TEXTS.regresar}</button>
+          @click=${() => app.go.showDashboard()}>${TEXTS.backLink}</button>
       </div>
     </section>
     ${setup.emptyLocation === true ? emptyLocation() : nothing}

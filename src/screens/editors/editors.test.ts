@@ -92,7 +92,7 @@ const $ = <T extends Element = HTMLElement>(t: ScreensTest, selector: string) =>
 const button = (t: ScreensTest, caption: string) =>
   Array.from(t.app.frame.page?.querySelectorAll("button") ?? []).find((b) => text(b) === caption) ?? null;
 const applyButton = (t: ScreensTest) => button(t, TEXTS.apply);
-const backButton = (t: ScreensTest) => button(t, TEXTS.regresar);
+const backButton = (t: ScreensTest) => button(t, TEXTS.backLink);
 const messages = (t: ScreensTest) => t.ui.toasts.map((toast) => [toast.message, toast.holdMs]);
 const fieldBody = (t: ScreensTest) =>
   t.http.requests.filter((r) => r.url === API_BASE + FIELD_PATH).map((r) => r.body);
@@ -159,8 +159,8 @@ describe("any field records", () => {
         record(["field_Description", "readonly", "endpoint"]),
         record(["fc_Value", "object_unit", "object_reference", "min", "max"]),
         fc.oneof(fc.string(), fc.constantFrom("<b>x</b>", "1e400", "-0", "NaN")),
-        (view, config, data, valor) => {
-          showEditor(t.app, { ...tapped, view, title: valor, value: valor, config, data });
+        (view, config, data, tileText) => {
+          showEditor(t.app, { ...tapped, view, title: tileText, value: tileText, config, data });
           expect(pageName(t)).toBe(
             ["set_textbox", "set_temperatura", "set_onoff", "set_modo", "set_combo"][view - 1],
           );
@@ -279,8 +279,8 @@ describe("switch", () => {
     [false, false],
   ] as [Json | undefined, boolean][])(
     "a tile value %j opens the switch on: %s, and Apply without a tap sends that state",
-    async (valor, on) => {
-      const t = await onDashboard([field(3, valor === undefined ? {} : { fc_histValue: valor })]);
+    async (tileText, on) => {
+      const t = await onDashboard([field(3, tileText === undefined ? {} : { fc_histValue: tileText })]);
       expect(pictures(tiles(t)[0] ?? null)).toEqual([on ? "icon-turn-on" : "icon-turn-off"]);
       await tap(tiles(t)[0]);
 
@@ -320,7 +320,7 @@ describe("set-point dial", () => {
     expect(text($(t, "#titset"))).toBe(TEXTS.coolingSetPoint);
     expect(text($(t, ".dial-min"))).toBe("16FMínima");
     expect(text($(t, ".dial-max"))).toBe("30FMáxima");
-    expect(text($(t, "#idslider"))).toContain(TEXTS.tempActual);
+    expect(text($(t, "#idslider"))).toContain(TEXTS.currentTemperature);
     expect(text($(t, "#setTemp"))).toBe("22");
     expect(slider?.getAttribute("aria-valuenow")).toBe("22");
     expect(slider?.getAttribute("aria-labelledby")).toBe("titset");
@@ -419,8 +419,8 @@ describe("option list", () => {
     ["a trailing comma", "['Auto',]", "Auto", [], -1],
     ["an array holding an object", ["Auto", { a: 1 }], "Auto", [], -1],
     ["no reference", undefined, "Auto", [], -1],
-  ])("%s", async (_, reference, valor, labels, selected) => {
-    const data: { [key: string]: Json } = { fc_histValue: valor };
+  ])("%s", async (_, reference, tileText, labels, selected) => {
+    const data: { [key: string]: Json } = { fc_histValue: tileText };
     if (reference !== undefined) data.object_reference = reference as Json;
     const t = await openEditor(field(5, data));
     const select = $<HTMLSelectElement>(t, "#setcombo") as HTMLSelectElement;

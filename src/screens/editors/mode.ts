@@ -13,9 +13,9 @@ export const MODE_MAX = 5;
 
 export function showMode(app: App, selection: FieldSelection): void {
   openEditor(app, selection, (field) => {
-    const valor = field.value;
+    const tileText = field.value;
     // The mode as `setModo` shows it: the tile's text until the dial is turned.
-    let chosen = valor;
+    let chosen = tileText;
     return {
       page: "set_modo",
       emptyLocation: true,
@@ -24,7 +24,7 @@ export function showMode(app: App, selection: FieldSelection): void {
       <div class="dial-region dial-region-mode">
         <div class="dial-host"></div>
         <div class="dial-centre">
-          <output id="setModo" class="dial-value">${valor}</output>
+          <output id="setModo" class="dial-value">${tileText}</output>
         </div>
       </div>
     `,
@@ -35,7 +35,7 @@ export function showMode(app: App, selection: FieldSelection): void {
           max: MODE_MAX,
           step: 1,
           marks: true,
-          value: numericReading(valor) ?? MODE_MIN,
+          value: numericReading(tileText) ?? MODE_MIN,
           // The page has no heading; the field's title names the dial for a screen reader.
           label: field.title.trim() === "" ? TEXTS.modeDial : field.title,
           onInput: (v) => {

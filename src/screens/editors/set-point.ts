@@ -54,11 +54,11 @@ function endText(given: unknown, used: number): string {
 
 export function showSetPoint(app: App, selection: FieldSelection): void {
   openEditor(app, selection, (field) => {
-    const valor = field.value;
+    const tileText = field.value;
     // The dial's value as `setTemp` shows it: the tile's text until the dial is turned.
-    let chosen = valor;
+    let chosen = tileText;
     const given = { min: member(field.data, "min"), max: member(field.data, "max") };
-    const range = dialRange(given.min, given.max, valor);
+    const range = dialRange(given.min, given.max, tileText);
     const unit = valueText(member(field.data, "object_unit"));
     return {
       page: "set_temperatura",
@@ -68,14 +68,14 @@ export function showSetPoint(app: App, selection: FieldSelection): void {
         <div id="idslider" class="dial-region">
           <div class="dial-host"></div>
           <div class="dial-centre">
-            <output id="setTemp" class="dial-value">${valor}</output>
-            <span class="dial-caption">${TEXTS.tempActual}</span>
+            <output id="setTemp" class="dial-value">${tileText}</output>
+            <span class="dial-caption">${TEXTS.currentTemperature}</span>
           </div>
           <div class="dial-end dial-min">
-            <span class="dial-end-value">${endText(given.min, range.min)}${unit}</span><br />${TEXTS.minima}
+            <span class="dial-end-value">${endText(given.min, range.min)}${unit}</span><br />${TEXTS.minimum}
           </div>
           <div class="dial-end dial-max">
-            <span class="dial-end-value">${endText(given.max, range.max)}${unit}</span><br />${TEXTS.maxima}
+            <span class="dial-end-value">${endText(given.max, range.max)}${unit}</span><br />${TEXTS.maximum}
           </div>
         </div>
       `,
@@ -84,7 +84,7 @@ export function showSetPoint(app: App, selection: FieldSelection): void {
         mountDial(page.querySelector("#idslider .dial-host") as HTMLElement, {
           ...range,
           step: SET_POINT_STEP,
-          value: numericReading(valor) ?? range.min,
+          value: numericReading(tileText) ?? range.min,
           labelledBy: "titset",
           valueText: (v) => `${numberText(v)}${unit}`,
           onInput: (v) => {
