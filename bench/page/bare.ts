@@ -7,6 +7,7 @@ import { attachPullRefresh } from "../../src/components/pull-refresh.ts";
 import { deliveryShort } from "../../src/messaging/delivery.ts";
 import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/message-centre.ts";
 import { DASHBOARDS, sentCallArgs } from "../../src/screens/dashboard.ts";
+import { isSwitchView } from "../../src/screens/editors/editor-registry.ts";
 import { switchTilePicture } from "../../src/screens/switch-pictures.ts";
 import { zoneCaption, zoneRecords } from "../../src/screens/zones.ts";
 import { entriesOf, type Json } from "../../src/service/json.ts";
@@ -19,7 +20,7 @@ import {
   valueLabel,
   viewType,
 } from "../../src/service/records.ts";
-import { numericReading, valueText } from "../../src/service/values.ts";
+import { readsAsOn, valueText } from "../../src/service/values.ts";
 import type { App } from "../../src/shell/app.ts";
 import { areasStripItems, type CrumbItem, dashboardStripItems } from "../../src/shell/breadcrumb.ts";
 import { dateText } from "../../src/shell/date-text.ts";
@@ -276,15 +277,16 @@ function fieldTile(app: App, field: Json, fieldData: Json): HTMLElement {
   const callArgs = sentCallArgs(device);
   const selection = { view, title: caption, value: text, config: field, data: fieldData, device };
   const open = () => app.go.showEditor?.({ ...selection, endpoint: member(field, "endpoint"), callArgs });
-  const tile = button(view === 3 ? "dash-tile dash-switch" : "dash-tile dash-value", open);
+  const switchTile = isSwitchView(view);
+  const tile = button(switchTile ? "dash-tile dash-switch" : "dash-tile dash-value", open);
   const shown = `${text} ${valueText(member(fieldData, "object_unit"))}`;
-  const state = numericReading(value) === 0 ? TEXTS.switchOffName : TEXTS.switchOnName;
+  const state = readsAsOn(value) ? TEXTS.switchOnName : TEXTS.switchOffName;
   const readOnly = isReadOnly(field) ? TEXTS.readOnly : "";
-  tile.setAttribute("aria-label", accessibleName(caption, view === 3 ? state : shown, readOnly));
+  tile.setAttribute("aria-label", accessibleName(caption, switchTile ? state : shown, readOnly));
   gap(tile);
   tile.appendChild(textElement("span", "dash-caption", caption));
   gap(tile);
-  if (view === 3) {
+  if (switchTile) {
     tile.appendChild(picture("dash-picture", pictureUrl(switchTilePicture(app.icons, value))));
   } else {
     tile.appendChild(textElement("b", "dash-value-text", shown));
