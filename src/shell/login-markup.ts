@@ -1,36 +1,29 @@
 // The login page's markup, written once: the app draws its login screen from it, and the build
 // writes it into index.html as the page shown while the app's script loads (vite.config.ts), so
-// the two are the same page. It holds the client's own texts and picture paths only, and runs in
-// the build as well as in the page: no document, nothing of the platform.
+// the two are the same page. It holds the client's own texts and picture paths only, none with a
+// markup character (a test keeps it so), and runs in the build as well as in the page: no
+// document, nothing of the platform.
 import { pictureUrl } from "./pictures.ts";
 import { TEXTS } from "./texts.ts";
 
 /** Where index.html takes the login page, inside its early page. */
 export const EARLY_LOGIN_PLACE = "<!-- login page -->";
 
-const escapeMarkup = (text: string) =>
-  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
-
 /** The login page's content: the brand, the form and its wait line. */
 export function loginMarkup(): string {
-  const picture = (name: string, className: string, alt = "") =>
-    `<img class="${className}" src="${escapeMarkup(pictureUrl(name))}" alt="${escapeMarkup(alt)}" />`;
-  return [
-    '<div class="login">',
-    picture("logo-oltavex", "brand", "Oltavex"),
-    '<form id="loginform" class="fade login-form" novalidate>',
-    `<label class="field">${picture("icon-user", "field-pic")}`,
-    `<input id="user" type="text" aria-label="${escapeMarkup(TEXTS.userLabel)}" autocomplete="username"`,
-    ' autocapitalize="none" autocorrect="off" spellcheck="false" enterkeyhint="next" /></label>',
-    `<label class="field">${picture("icon-password", "field-pic")}`,
-    `<input id="password" type="password" aria-label="${escapeMarkup(TEXTS.passwordLabel)}"`,
-    ' autocomplete="current-password" enterkeyhint="go" /></label>',
-    '<button type="button" class="button button-primary">',
-    `${picture("icon-login", "button-pic")}${escapeMarkup(TEXTS.loginButton)}</button>`,
-    "</form>",
-    `<div id="loginwait" class="fade login-wait" hidden>${escapeMarkup(TEXTS.loginWait)}</div>`,
-    "</div>",
-  ].join("\n");
+  const picture = (name: string, className: string) =>
+    `<img class="${className}" src="${pictureUrl(name)}" alt="" />`;
+  return `<div class="login">
+<img class="brand" src="${pictureUrl("logo-oltavex")}" alt="Oltavex" />
+<form id="loginform" class="fade login-form" novalidate>
+<label class="field">${picture("icon-user", "field-pic")}
+<input id="user" type="text" aria-label="${TEXTS.userLabel}" autocomplete="username" autocapitalize="none" autocorrect="off" spellcheck="false" enterkeyhint="next" /></label>
+<label class="field">${picture("icon-password", "field-pic")}
+<input id="password" type="password" aria-label="${TEXTS.passwordLabel}" autocomplete="current-password" enterkeyhint="go" /></label>
+<button type="button" class="button button-primary">${picture("icon-login", "button-pic")}${TEXTS.loginButton}</button>
+</form>
+<div id="loginwait" class="fade login-wait" hidden>${TEXTS.loginWait}</div>
+</div>`;
 }
 
 /**
