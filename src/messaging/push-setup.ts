@@ -44,7 +44,8 @@ export function showAlert(ui: Ui, notice: PushNotice): void {
 export function alertArrived(app: App, notice: PushNotice): void {
   showAlert(app.ui, notice);
   const shown = app.entries.shown;
-  if (shown?.screen === MESSAGE_CENTRE_PAGE) void shown.refreshSilently?.();
+  // Behind the app lock the list is asked for once the check has passed.
+  if (shown?.screen === MESSAGE_CENTRE_PAGE && app.foreground.shown) void shown.refreshSilently?.();
 }
 
 /** The message centre's page name (its module is fetched apart, so it is not imported here). */
