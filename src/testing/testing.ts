@@ -6,6 +6,7 @@ import { MemoryDevice } from "../platform/device.ts";
 import { MemoryHaptics } from "../platform/haptics.ts";
 import { type HttpRequest, type HttpResponse, MemoryHttp } from "../platform/http.ts";
 import { MemoryHistory, MemoryLifecycle } from "../platform/lifecycle.ts";
+import type { LockCheck } from "../platform/lock-check.ts";
 import type { Platform } from "../platform/platform.ts";
 import { MemoryPush } from "../platform/push.ts";
 import { MemoryRestart } from "../platform/restart.ts";
@@ -33,6 +34,8 @@ export interface TestAppOptions {
   store?: MemoryStore;
   connectivity?: ConnectionWatch;
   statusBar?: StatusBarControl;
+  /** The device's check for the app lock; none by default, so the lock is not offered. */
+  lockCheck?: LockCheck;
 }
 
 export interface TestApp {
@@ -84,6 +87,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     haptics,
     ...(options.connectivity ? { connectivity: options.connectivity } : {}),
     ...(options.statusBar ? { statusBar: options.statusBar } : {}),
+    ...(options.lockCheck ? { lockCheck: options.lockCheck } : {}),
   };
   result.app = await startClient({
     platform,
