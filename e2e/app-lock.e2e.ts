@@ -164,7 +164,7 @@ test.describe("the app lock", () => {
     await expect(page.locator("#applock_text")).toHaveText("La comprobación se canceló.");
     await expect(lockPage(page).getByRole("button", { name: "Reintentar" })).toBeVisible();
     await setVisibility(page, "visible");
-    await expect(lockPage(page)).toBeVisible();
+    await expect(page.locator("#applock_text")).toHaveText("La comprobación se canceló.");
     expect(await serviceRequests(sim)).not.toContain("/api/user/config");
 
     await lockPage(page).getByRole("button", { name: "Cerrar sesión" }).click();
@@ -194,16 +194,9 @@ test.describe("the app lock", () => {
     await signInWithLock(page, sim);
     await authenticator.verified(false);
 
-    // Four minutes away: covered while hidden, open again on the return without a check.
     await setVisibility(page, "hidden");
     await expect(lockPage(page)).toBeVisible();
     await expect(page.locator("#pageview")).toBeHidden();
-    await page.clock.fastForward(4 * 60_000);
-    await setVisibility(page, "visible");
-    await expect(lockPage(page)).toBeHidden();
-    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
-
-    await setVisibility(page, "hidden");
     await page.clock.fastForward(5 * 60_000 + 1_000);
     await sim.clearJournal();
     await setVisibility(page, "visible");
@@ -220,6 +213,16 @@ test.describe("the app lock", () => {
     await expect(page.locator(pageSelector("zonas"))).toBeVisible();
     // The return's refresh, once the check has passed.
     await expect.poll(() => serviceRequests(sim)).toContain("/api/user/config");
+
+    // Four minutes away: covered while hidden, open again on the return without a check (one
+    // would fail now).
+    await authenticator.verified(false);
+    await setVisibility(page, "hidden");
+    await expect(lockPage(page)).toBeVisible();
+    await page.clock.fastForward(4 * 60_000);
+    await setVisibility(page, "visible");
+    await expect(lockPage(page)).toBeHidden();
+    await expect(page.locator(pageSelector("zonas"))).toBeVisible();
   });
 
   test("the lock page's buttons are reachable at 320 px and at 200% text", async ({ page, sim }) => {

@@ -91,7 +91,10 @@ function startPush(app: App, userName: string, keptId: string | undefined): void
   const kept = { id: keptId };
   try {
     const handle = app.platform.push.init(pushOptions(app.platform.settings, keptId));
-    handle.on("registration", (id) => void onRegistration(app, userName, id, kept));
+    // A new identifier is reported once the app is on screen and open: not from behind the app lock.
+    handle.on("registration", (id) =>
+      app.foreground.whenShown(() => void onRegistration(app, userName, id, kept)),
+    );
     handle.on("notification", (notice) => alertArrived(app, notice));
     handle.on("error", () => {});
     handle.setBadge(0).catch(() => {});

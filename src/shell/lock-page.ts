@@ -129,8 +129,9 @@ export class LockScreen {
   private returned(): void {
     if (!this.covered) return;
     if (this.required) {
-      // A check the leaving put away asks again; after a failure the user asks with "Reintentar".
-      if (!this.asking && (this.shown === "waiting" || this.shown === "cancelled")) void this.ask();
+      // A check not yet asked for asks now. One the leaving put away waits for "Reintentar": a
+      // prompt that itself hid the page would otherwise be put away and asked again without end.
+      if (!this.asking && this.shown === "waiting") void this.ask();
       return;
     }
     if (this.rules.returnAsks()) this.require();
@@ -157,6 +158,9 @@ export class LockScreen {
     }
     this.shown = outcome;
     this.draw();
+    // The button tapped may have gone while the check asked: the focus stays on the page.
+    if (!this.dialog.contains(this.dialog.ownerDocument.activeElement))
+      this.dialog.querySelector<HTMLElement>("#applock_title")?.focus();
   }
 
   private cover(): void {
