@@ -4,7 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { pageSelector, storedSession } from "./session.ts";
+import { pageSelector, signIn, storedSession } from "./session.ts";
 import type { Simulator } from "./simulator.ts";
 
 test.use({ serviceWorkers: "block" });
@@ -250,5 +250,24 @@ test.describe("the app lock", () => {
     }
     await lockPage(page).getByRole("button", { name: "Cerrar sesión" }).click();
     await expect(page.locator(pageSelector("login"))).toBeVisible();
+  });
+
+  test("opened by an IP address, where a browser can make no credential, the entry says why it is off", async ({
+    page,
+    sim,
+  }) => {
+    await addAuthenticator(page);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, sim);
+    await page.locator("#navright button").click();
+    const entry = page.getByRole("switch", { name: "Bloqueo de la app" });
+    await expect(entry).toHaveAttribute("aria-disabled", "true");
+    await expect(entry).toHaveAccessibleDescription(/^No disponible: este navegador no ofrece/);
+    await page.screenshot({ path: "test-results/app-lock/panel-unavailable-320.png" });
+    // Greyed, yet a tap still says why (Playwright waits for an aria-disabled control to enable).
+    await entry.click({ force: true });
+    await expect(page.locator("#toasts")).toContainText("No disponible: este navegador no ofrece");
+    await expect(entry).toHaveAttribute("aria-checked", "false");
+    expect(await page.evaluate(() => localStorage.getItem("oltavex.applock"))).toBeNull();
   });
 });
