@@ -7,15 +7,18 @@
 (() => {
   const root = document.documentElement;
   let signedIn = false;
+  let locked = false;
   try {
     signedIn = window.localStorage.getItem("oltavex.signedin") !== null;
+    // With the app lock on, nothing of the account shows before the device's check has passed.
+    locked = window.localStorage.getItem("oltavex.applock") !== null;
   } catch {
     // Storage the browser blocks keeps no session.
   }
   const shell = window.Capacitor;
   const native = shell && typeof shell.isNativePlatform === "function" && shell.isNativePlatform();
   if (signedIn) {
-    const shown = !native && showZonesView(root);
+    const shown = !native && !locked && showZonesView(root);
     // The zones come first: the browsing screens' files are asked for beside the app's script. The
     // zones page built here needs their stylesheet before its first frame.
     const screens = document.querySelector('meta[name="oltavex-screens"]');

@@ -96,7 +96,10 @@ async function main(): Promise<void> {
     // start-up, where a browser that blocks storage altogether gets a store that keeps nothing (the
     // session then lasts for the run, and the login says so), and a store that opens but cannot be
     // read is start-up's storage problem. What building throws is unexpected.
-    const platform = createPlatform(settings.settings, window);
+    const platform = createPlatform(settings.settings, window, {
+      reason: TEXTS.lockPromptReason,
+      cancel: TEXTS.lockPromptCancel,
+    });
     const name = platformName();
     document.documentElement.dataset.platform = name;
     earlyZonesGiveWay(document);

@@ -44,7 +44,8 @@ export function showAlert(ui: Ui, notice: PushNotice): void {
 export function alertArrived(app: App, notice: PushNotice): void {
   showAlert(app.ui, notice);
   const shown = app.entries.shown;
-  if (shown?.screen === MESSAGE_CENTRE_PAGE) void shown.refreshSilently?.();
+  // Behind the app lock the list is asked for once the check has passed.
+  if (shown?.screen === MESSAGE_CENTRE_PAGE && app.foreground.shown) void shown.refreshSilently?.();
 }
 
 /** The message centre's page name (its module is fetched apart, so it is not imported here). */
@@ -90,7 +91,10 @@ function startPush(app: App, userName: string, keptId: string | undefined): void
   const kept = { id: keptId };
   try {
     const handle = app.platform.push.init(pushOptions(app.platform.settings, keptId));
-    handle.on("registration", (id) => void onRegistration(app, userName, id, kept));
+    // A new identifier is reported once the app is on screen and open: not from behind the app lock.
+    handle.on("registration", (id) =>
+      app.foreground.whenShown(() => void onRegistration(app, userName, id, kept)),
+    );
     handle.on("notification", (notice) => alertArrived(app, notice));
     handle.on("error", () => {});
     handle.setBadge(0).catch(() => {});

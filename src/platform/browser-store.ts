@@ -220,6 +220,8 @@ async function openDatabase(
 
 /** The localStorage entry that public/start.js reads before the first frame. */
 export const SIGNED_IN_MARK = "oltavex.signedin";
+/** Set while the app lock is on: public/start.js then builds no kept zones page before the check. */
+export const LOCK_MARK = "oltavex.applock";
 /** The zones page as last drawn, which public/start.js builds on a start with a session. */
 export const ZONES_VIEW = "oltavex.zonesview";
 /**
@@ -253,25 +255,41 @@ export class SignedInMark implements Store {
     }
   }
 
+  /** The lock's mark is set before the store takes the lock, and goes only once the store let it go. */
+  private markLock(on: boolean): void {
+    try {
+      const local = this.local();
+      if (on) {
+        local?.setItem(LOCK_MARK, "1");
+        local?.removeItem(ZONES_VIEW);
+      } else local?.removeItem(LOCK_MARK);
+    } catch {
+      // Without the mark the kept zones page is still never kept while the lock is on.
+    }
+  }
+
   async get(key: string): Promise<string | null> {
     const value = await this.store.get(key);
     if (key === STORE_KEYS.token) this.mark(value !== null);
+    if (key === STORE_KEYS.applock) this.markLock(value !== null);
     return value;
   }
   async set(key: string, value: string): Promise<void> {
+    if (key === STORE_KEYS.applock) this.markLock(true);
     await this.store.set(key, value);
     if (key === STORE_KEYS.token) this.mark(true);
   }
   async remove(key: string): Promise<void> {
     if (key === STORE_KEYS.token) this.mark(false);
     await this.store.remove(key);
+    if (key === STORE_KEYS.applock) this.markLock(false);
   }
   /** Everything goes, the entries kept beside the store for the page and by the plugins included. */
   async clear(): Promise<void> {
     this.mark(false);
     try {
       const local = this.local();
-      for (const key of [ZONES_VIEW, DEVICE_ID_KEY]) local?.removeItem(key);
+      for (const key of [ZONES_VIEW, DEVICE_ID_KEY, LOCK_MARK]) local?.removeItem(key);
     } catch {
       // Storage that cannot be reached keeps none of them either.
     }

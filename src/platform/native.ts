@@ -12,6 +12,7 @@ import type { Device } from "./device.ts";
 import { capacitorHaptics, noHaptics } from "./haptics.ts";
 import { FetchHttp } from "./http.ts";
 import { capacitorLifecycle, pageLifecycle } from "./lifecycle.ts";
+import { BiometricLockCheck, type LockPromptTexts, WebAuthnLockCheck } from "./lock-check.ts";
 import type { Platform, PlatformName } from "./platform.ts";
 import { deferredPush, type PushClient, type PushNotice, type PushOptions, PushSubscribers } from "./push.ts";
 import { pageRestart, takeSessionLeftBehind } from "./restart.ts";
@@ -129,7 +130,12 @@ function capacitorPush(): PushClient {
   };
 }
 
-export function createPlatform(settings: Settings, win: Window & typeof globalThis): Platform {
+/** `lockPrompt`: what the phone's biometric prompt says, from the app's catalogue. */
+export function createPlatform(
+  settings: Settings,
+  win: Window & typeof globalThis,
+  lockPrompt: LockPromptTexts,
+): Platform {
   const native = Capacitor.isNativePlatform();
   const kept: Store = native
     ? new SplitStore(preferencesBackend, secureBackend, SECRET_KEYS)
@@ -157,6 +163,7 @@ export function createPlatform(settings: Settings, win: Window & typeof globalTh
     restart: pageRestart(win),
     lifecycle: native ? capacitorLifecycle(win, platformName()) : pageLifecycle(win),
     haptics: native ? capacitorHaptics : noHaptics,
+    lockCheck: native ? new BiometricLockCheck(lockPrompt) : new WebAuthnLockCheck(win),
   };
 }
 

@@ -5,6 +5,7 @@ import type { Device } from "./device.ts";
 import type { Haptics } from "./haptics.ts";
 import type { Http } from "./http.ts";
 import type { AppLifecycle } from "./lifecycle.ts";
+import type { LockCheck } from "./lock-check.ts";
 import type { PushClient } from "./push.ts";
 import type { Restart } from "./restart.ts";
 import type { Settings } from "./settings.ts";
@@ -25,6 +26,8 @@ export interface Platform {
   haptics?: Haptics;
   /** Whether the device and the monitoring service can be reached; absent in tests that need none. */
   connectivity?: ConnectionWatch;
+  /** The device's own check for the app lock; absent where there is none (the lock is not offered). */
+  lockCheck?: LockCheck;
   /** The system's status bar over the navigation bar; absent where there is none to colour. */
   statusBar?: StatusBarControl;
 }

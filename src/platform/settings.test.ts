@@ -15,6 +15,7 @@ describe("settings", () => {
     ["http on localhost", { message_base_url: "http://localhost:8000/msg/" }],
     ["http on ::1", { api_base_url: "http://[::1]:8000/" }],
     ["an empty sender id", { push_sender_id: "" }],
+    ["the lock's minutes", { lock_after_minutes: 0.5 }],
   ])("accepts %s", (_case, change) => {
     expect(validateSettings({ ...good, ...change }).ok).toBe(true);
   });
@@ -31,6 +32,8 @@ describe("settings", () => {
     ["another scheme", { api_base_url: "ftp://x.example/" }, "api_base_url"],
     ["a missing address", { api_base_url: undefined }, "api_base_url"],
     ["a sender id that is no text", { push_sender_id: 5 }, "push_sender_id"],
+    ["the lock's minutes as a text", { lock_after_minutes: "5" }, "lock_after_minutes"],
+    ["negative lock minutes", { lock_after_minutes: -1 }, "lock_after_minutes"],
   ])("refuses %s, naming the setting", (_case, change, key) => {
     const result = validateSettings({ ...good, ...change });
     expect(result.ok).toBe(false);

@@ -4,6 +4,8 @@ export interface Settings {
   api_base_url: string;
   message_base_url: string;
   push_sender_id: string;
+  /** Minutes away after which the app lock asks again on the return; the lock's default when absent. */
+  lock_after_minutes?: number;
 }
 
 /** A failure names its problem and whether the file itself was wrong or could not be fetched at all. */
@@ -58,12 +60,17 @@ export function validateSettings(raw: unknown): SettingsResult {
   if (typeof sender !== "string") {
     return { ok: false, problem: '"push_sender_id" is missing: it must be a text (it may be empty).' };
   }
+  const minutes = record.lock_after_minutes;
+  if (minutes !== undefined && (typeof minutes !== "number" || !Number.isFinite(minutes) || minutes < 0)) {
+    return { ok: false, problem: '"lock_after_minutes" must be a number of minutes, 0 or more.' };
+  }
   return {
     ok: true,
     settings: {
       api_base_url: record.api_base_url as string,
       message_base_url: record.message_base_url as string,
       push_sender_id: sender,
+      ...(minutes === undefined ? {} : { lock_after_minutes: minutes }),
     },
   };
 }

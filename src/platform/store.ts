@@ -17,6 +17,8 @@ export const STORE_KEYS = {
   loginresponse: "loginresponse",
   zone: "zone",
   tokennoty: "tokennoty",
+  /** The app lock, where it is on: its key and the failed checks in a row. */
+  applock: "applock",
 } as const;
 
 export const OWN_KEYS: readonly string[] = Object.values(STORE_KEYS);

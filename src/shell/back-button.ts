@@ -42,7 +42,8 @@ export function currentBackStep(app: App): BackStep {
 
 /** Runs one press of Back; `leave` is how this platform leaves the app. */
 export function pressBack(app: App, leave: () => void): void {
-  const step = currentBackStep(app);
+  // The app lock's page is a root: Back leaves it covered, never reaching the screen under it.
+  const step = app.lock.covering ? "leave" : currentBackStep(app);
   switch (step) {
     case "wait":
       return;
@@ -74,7 +75,7 @@ export function installBackButton(app: App, lifecycle: AppLifecycle): () => void
     if (!history.guarded() && currentBackStep(app) !== "leave") history.guard();
   };
   history.onPop(() => {
-    if (currentBackStep(app) === "leave") {
+    if (app.lock.covering || currentBackStep(app) === "leave") {
       history.leave();
       return;
     }

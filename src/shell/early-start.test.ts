@@ -136,6 +136,22 @@ describe("the page's start script", () => {
     for (const node of [named, ...document.head.querySelectorAll("link")]) node.remove();
   });
 
+  it.each([
+    ["without the app lock builds the kept zones page, its stylesheet first", null, "stylesheet"],
+    ["with the app lock on builds none: nothing of the account before the check", "1", "preload"],
+  ])("on a stored session's start %s", (_case, lock, rel) => {
+    window.localStorage.setItem("oltavex.signedin", "1");
+    window.localStorage.setItem("oltavex.zonesview", JSON.stringify(["div", [], ["Zona 1"]]));
+    if (lock !== null) window.localStorage.setItem("oltavex.applock", lock);
+    const named = document.createElement("meta");
+    named.name = "oltavex-screens";
+    named.content = "./assets/navigation-b2.css";
+    document.head.append(named);
+    run();
+    expect(Array.from(document.head.querySelectorAll("link"), (link) => link.rel)).toEqual([rel]);
+    for (const node of [named, ...document.head.querySelectorAll("link")]) node.remove();
+  });
+
   it("keeps a tap on the early button, or Go on the password, for the app; Enter on the user moves on", () => {
     run();
     const early = earlyForm();

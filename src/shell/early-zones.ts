@@ -5,7 +5,7 @@
 // in its secure storage, and its files load from the device at once.
 
 import { FIRST_SLICE } from "../components/slices.ts";
-import { SIGNED_IN_MARK, ZONES_VIEW } from "../platform/browser-store.ts";
+import { LOCK_MARK, SIGNED_IN_MARK, ZONES_VIEW } from "../platform/browser-store.ts";
 import type { Frame } from "./frame.ts";
 
 /** A text, or an element: its tag ("svg:" before an SVG one), its attributes and its children. */
@@ -53,6 +53,8 @@ export function keepZonesView(frame: Frame): void {
     try {
       // Logout took the mark away first: nothing of the account stays behind it.
       if (view.localStorage.getItem(SIGNED_IN_MARK) === null) return;
+      // With the app lock on, nothing of the account may show before the check.
+      if (view.localStorage.getItem(LOCK_MARK) !== null) return;
       view.localStorage.setItem(ZONES_VIEW, JSON.stringify(describe(frame.pageview)));
     } catch {
       // Without it the next start draws as it always did.

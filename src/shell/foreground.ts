@@ -5,19 +5,38 @@ import type { ScreenEntries } from "./screen-entries.ts";
 
 export class Foreground {
   private waiting: (() => void)[] = [];
+  /** While the app lock covers the screen, the app counts as away, whatever the device says. */
+  private held = false;
 
   constructor(
     private readonly lifecycle: AppLifecycle | undefined,
     private readonly entries: ScreenEntries,
   ) {
     lifecycle?.onVisibility((visible) => {
-      if (visible) this.returned();
+      if (visible && !this.held) this.returned();
     });
   }
 
-  /** Whether the app is on screen; an app without a lifecycle always is. */
+  /** Whether the app is on screen and open; an app without a lifecycle always is on screen. */
   get shown(): boolean {
+    return !this.held && (this.lifecycle?.visible() ?? true);
+  }
+
+  /** Whether the device shows the app, covered by the app lock or not. */
+  get onScreen(): boolean {
     return this.lifecycle?.visible() ?? true;
+  }
+
+  /** The app lock covers the screen: nothing periodic runs, nothing waiting runs. */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** The lock opened: where the app is on screen, this is its return. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (this.shown) this.returned();
   }
 
   /** Runs `fn` now when the app is on screen, otherwise as soon as it comes back. */

@@ -52,6 +52,7 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
           <button type="button" class="entry" @click=${actions.showMessageCentre}>
             ${TEXTS.notifications}
           </button>
+          <div id="applock_entry" class="entry-slot"></div>
           <button type="button" class="entry" @click=${actions.showLogout}>${TEXTS.logout}</button>
         </nav>
       </div>

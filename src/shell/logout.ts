@@ -7,9 +7,12 @@ import { HOLD_MS, TEXTS } from "./texts.ts";
 /** Long enough to read that the session stayed on the device before the page starts again. */
 export const LEFT_BEHIND_NOTICE_MS = 2500;
 
-export async function showLogout(app: App): Promise<void> {
+/** `keepUserName`: the app lock's logout, after which the login page has the user name filled in. */
+export async function showLogout(app: App, options?: { keepUserName: boolean }): Promise<void> {
   const { store, push, restart } = app.platform;
+  const userName = options?.keepUserName ? await store.get(STORE_KEYS.username).catch(() => null) : null;
   const removed = await removeSession(store);
+  if (userName !== null) await store.set(STORE_KEYS.username, userName).catch(() => {});
   await push.stop().catch(() => {});
   if (removed) {
     restart.restart();

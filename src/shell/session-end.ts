@@ -21,6 +21,9 @@ export async function endSession(app: App): Promise<void> {
   app.session = createSession();
   app.nav = createNavigationContext();
   app.frame.setProfile("", "");
+  // The store's lock went with the session: the login page is not locked.
+  app.lock.rules.load(null);
+  app.lock.drawEntry();
   app.ui.closePanel();
   showLoginScreen(app, userName ?? "");
   app.ui.toast(TEXTS.sessionEnded, HOLD_MS);

@@ -6,11 +6,14 @@ import { MonitoringClient } from "../service/monitoring.ts";
 import { member } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
 import type { App } from "./app.ts";
+import { AppLock } from "./app-lock.ts";
 import { installBackButton } from "./back-button.ts";
 import { showConnectionBanner } from "./connection-banner.ts";
 import { Foreground } from "./foreground.ts";
 import { Frame } from "./frame.ts";
+import { LockScreen } from "./lock-page.ts";
 import { showLoginScreen } from "./login.ts";
+import { showLogout } from "./logout.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
 import { ScreenEntries } from "./screen-entries.ts";
 import { createNavigationContext, createSession, STORE_KEYS } from "./session.ts";
@@ -35,6 +38,7 @@ export async function startClient(options: StartOptions): Promise<App> {
   let afterShown = () => {};
   const panel = {
     openPanel: () => {
+      void app.lock.refreshEntry();
       app.ui.openPanel("right");
       afterShown();
     },
@@ -58,7 +62,10 @@ export async function startClient(options: StartOptions): Promise<App> {
     go,
     entries,
     foreground: new Foreground(lifecycle, entries),
-  };
+  } as Omit<App, "lock"> as App;
+  const { lockCheck, store, clock, settings } = options.platform;
+  const rules = new AppLock(lockCheck, store, clock, settings.lock_after_minutes);
+  app.lock = new LockScreen(app, rules, () => void showLogout(app, { keepUserName: true }));
   Object.assign(go, options.navigation(app));
   app.client.onSessionEnded(() => endSession(app));
   if (lifecycle !== undefined) {
@@ -66,11 +73,15 @@ export async function startClient(options: StartOptions): Promise<App> {
     frame.onPageShown = () => afterShown();
   }
   await showLogin(app);
+  app.lock.drawEntry();
   afterShown();
   // Set after the start, so a tap that started the app opens the message centre over the zones.
-  options.platform.push.onOpened(() => {
-    if (app.frame.page !== null && app.frame.page.dataset.page !== "login") app.go.showMessageCentre();
-  });
+  // Behind the app lock the tap waits for the check.
+  options.platform.push.onOpened(() =>
+    app.foreground.whenShown(() => {
+      if (app.frame.page !== null && app.frame.page.dataset.page !== "login") app.go.showMessageCentre();
+    }),
+  );
   return app;
 }
 
@@ -94,11 +105,21 @@ async function readStored(app: App, key: string): Stored {
 export async function showLogin(app: App): Promise<void> {
   // The reads go out together (each is a round trip to the browser's store) and are looked at in
   // turn; one that is let go (no token, or an earlier read failed) fails unheard.
-  const reads = [STORE_KEYS.token, STORE_KEYS.loginresponse, STORE_KEYS.zone, STORE_KEYS.username].map(
-    (key) => readStored(app, key),
-  );
+  const reads = [
+    STORE_KEYS.token,
+    STORE_KEYS.loginresponse,
+    STORE_KEYS.zone,
+    STORE_KEYS.username,
+    STORE_KEYS.applock,
+  ].map((key) => readStored(app, key));
   for (const read of reads) read.catch(() => {});
-  const [tokenRead, loginRead, zoneRead, userRead] = reads as [Stored, Stored, Stored, Stored];
+  const [tokenRead, loginRead, zoneRead, userRead, lockRead] = reads as [
+    Stored,
+    Stored,
+    Stored,
+    Stored,
+    Stored,
+  ];
   const token = await tokenRead;
   if (token === null) {
     // A user name without a token is what a session the service ended leaves behind.
@@ -120,6 +141,9 @@ export async function showLogin(app: App): Promise<void> {
     if (!cleared) app.ui.toast(TEXTS.sessionNotRemoved, HOLD_MS);
     return;
   }
+  // With the app lock on, nothing of the account is drawn or asked for before the device's check.
+  app.lock.rules.load(await lockRead);
+  await app.lock.open();
   const data = member(loginResponse, "data");
   app.frame.setProfile(valueText(member(data, "username")), valueText(member(data, "fullname")));
   const config = zone === undefined ? member(loginResponse, "config") : member(zone, "config");

@@ -91,7 +91,10 @@ describe("a store that throws", () => {
     await expect(start).rejects.toMatchObject({ kind: "storage" });
   });
 
-  it.each(Object.values(STORE_KEYS).filter((key) => key !== STORE_KEYS.tokennoty))(
+  // The keys the login writes: the push identifier and the app lock come later, on their own.
+  it.each(
+    Object.values(STORE_KEYS).filter((key) => key !== STORE_KEYS.tokennoty && key !== STORE_KEYS.applock),
+  )(
     "a full store while the login writes %s: signed in for this run, told so, and no session left behind",
     async (key) => {
       for (const removeFails of [false, true]) {

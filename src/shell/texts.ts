@@ -91,6 +91,24 @@ export const TEXTS = {
   loggingOut: "Cerrando sesión...",
   zoneNotStored:
     "Este dispositivo no pudo guardar las zonas actualizadas: al abrir Oltavex de nuevo verá las anteriores hasta que se actualicen.",
+  /** The app lock: its side-panel entry, its page and what it tells. */
+  appLock: "Bloqueo de la app",
+  lockHeading: "Oltavex está bloqueada",
+  lockAsking: "Confirme que es usted con la huella, el rostro o el bloqueo de pantalla del dispositivo.",
+  lockFailed: "No se pudo confirmar que es usted. Intente de nuevo.",
+  lockCancelled: "La comprobación se canceló.",
+  lockBlocked: "Demasiados intentos fallidos. Cierre sesión e ingrese de nuevo con su usuario y contraseña.",
+  lockPromptReason: "Desbloquee Oltavex",
+  lockPromptCancel: "Cancelar",
+  lockOn: "Bloqueo de la app activado: Oltavex pedirá la comprobación del dispositivo al abrirse.",
+  lockOff: "Bloqueo de la app desactivado.",
+  lockNotTurnedOn: "No se activó el bloqueo de la app: la comprobación no se superó.",
+  lockNotKept: "No se activó el bloqueo de la app: este dispositivo no pudo guardarlo.",
+  lockNotTurnedOff: "No se pudo desactivar el bloqueo de la app en este dispositivo.",
+  lockNoAuthenticator:
+    "No disponible: este navegador no ofrece una comprobación propia del dispositivo (huella, rostro o PIN).",
+  lockNoDeviceLock:
+    "No disponible: este teléfono no tiene huella, rostro ni bloqueo de pantalla configurados.",
 } as const;
 
 /** What each status picture says in the name of its tile or row; the blank picture says nothing. */

@@ -10,6 +10,7 @@ import { MemoryHttp } from "../platform/memory/memory-http.ts";
 import { MemoryLifecycle } from "../platform/memory/memory-lifecycle.ts";
 import { MemoryPush } from "../platform/memory/memory-push.ts";
 import { MemoryRestart } from "../platform/memory/memory-restart.ts";
+import type { LockCheck } from "../platform/lock-check.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { Settings } from "../platform/settings.ts";
 import type { StatusBarControl } from "../platform/status-bar.ts";
@@ -35,6 +36,8 @@ export interface TestAppOptions {
   store?: MemoryStore;
   connectivity?: ConnectionWatch;
   statusBar?: StatusBarControl;
+  /** The device's check for the app lock; none by default, so the lock is not offered. */
+  lockCheck?: LockCheck;
 }
 
 export interface TestApp {
@@ -86,6 +89,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     haptics,
     ...(options.connectivity ? { connectivity: options.connectivity } : {}),
     ...(options.statusBar ? { statusBar: options.statusBar } : {}),
+    ...(options.lockCheck ? { lockCheck: options.lockCheck } : {}),
   };
   result.app = await startClient({
     platform,
