@@ -2,6 +2,7 @@
 import { afterEach, beforeEach } from "vitest";
 import type { ConnectionWatch } from "../platform/connectivity.ts";
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
+import type { LockCheck } from "../platform/lock-check.ts";
 import { ManualClock } from "../platform/memory/manual-clock.ts";
 import { MemoryDevice } from "../platform/memory/memory-device.ts";
 import { MemoryHaptics } from "../platform/memory/memory-haptics.ts";
@@ -10,7 +11,6 @@ import { MemoryHttp } from "../platform/memory/memory-http.ts";
 import { MemoryLifecycle } from "../platform/memory/memory-lifecycle.ts";
 import { MemoryPush } from "../platform/memory/memory-push.ts";
 import { MemoryRestart } from "../platform/memory/memory-restart.ts";
-import type { LockCheck } from "../platform/lock-check.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { Settings } from "../platform/settings.ts";
 import type { StatusBarControl } from "../platform/status-bar.ts";
