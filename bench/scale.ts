@@ -344,6 +344,130 @@ async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promis
   }
 }
 
+interface Busy {
+  /** Main-thread time over the window, as the browser counts its tasks. */
+  ms: number;
+  longest: number;
+}
+
+/** Main-thread task time so far, by the browser's own count. */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+const WATCH_LONG_TASKS = `(() => {
+  window.__long = [];
+  new PerformanceObserver((list) => window.__long.push(...list.getEntries().map((e) => e.duration)))
+    .observe({ type: "longtask", buffered: false });
+})()`;
+
+/**
+ * One silent refresh of the grid at the phone's CPU: the configuration call let through once, and
+ * the main thread's time from the request to 3 s after its answer (the drawing's later slices
+ * included), with the longest task meanwhile.
+ */
+async function refreshOnce(page: Page, cdp: CDPSession): Promise<Busy> {
+  await page.evaluate(WATCH_LONG_TASKS);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  try {
+    await page.unroute("**/api/user/config");
+    const asked = page.waitForRequest("**/api/user/config", { timeout: 30_000 });
+    await asked;
+    const before = await taskSeconds(cdp);
+    const answered = await page.waitForResponse("**/api/user/config", { timeout: 30_000 });
+    await answered.finished();
+    await page.route("**/api/user/config", (route) => route.abort());
+    await page.waitForTimeout(3000);
+    const ms = ((await taskSeconds(cdp)) - before) * 1000;
+    const longest = Math.max(0, ...((await page.evaluate("window.__long")) as number[]));
+    return { ms, longest };
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+/** The same call on a page of no app, its answer fetched and parsed by the engine alone. */
+const BARE_FETCH = `async ({ token }) => {
+  const response = await fetch("api/user/config", {
+    method: "POST",
+    headers: { Authorization: "Basic " + btoa(token + ":undefined"), "Content-Type": "application/json" },
+    body: '{"call_args":{}}',
+    cache: "no-store",
+  });
+  const parsed = JSON.parse(await response.text());
+  return typeof parsed;
+}`;
+
+async function bareFetchOnce(page: Page, cdp: CDPSession, token: string): Promise<Busy> {
+  await page.evaluate(WATCH_LONG_TASKS);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  try {
+    const before = await taskSeconds(cdp);
+    await page.evaluate(`(${BARE_FETCH})(${JSON.stringify({ token })})`);
+    await page.waitForTimeout(500);
+    const ms = ((await taskSeconds(cdp)) - before) * 1000;
+    const longest = Math.max(0, ...((await page.evaluate("window.__long")) as number[]));
+    return { ms, longest };
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+/** A token of the bench user, signed in apart from the page. */
+async function benchToken(sim: BenchSimulator): Promise<string> {
+  const auth = Buffer.from(`${BENCH_USER}:${BENCH_PASSWORD}`).toString("base64");
+  const signIn = await post(`${sim.url}api/user/auth`, { authorization: `Basic ${auth}` });
+  return (JSON.parse(signIn.body.toString()) as { data: { token: string } }).data.token;
+}
+
+/**
+ * The silent refresh over the 10,000-zone grid against a bare page fetching and parsing the same
+ * answer, run for run; and the time the same bare page waits on an idle window of equal length,
+ * which neither side's figure holds back.
+ */
+export async function refreshFigures(browser: Browser, sim: BenchSimulator, runs: number): Promise<Figure[]> {
+  const side = await signedIn(browser, sim);
+  const bare = await side.context.newPage();
+  const bareCdp = await side.context.newCDPSession(bare);
+  try {
+    await side.cdp.send("Performance.enable");
+    await bareCdp.send("Performance.enable");
+    await bare.goto(`${sim.url}settings.json`);
+    const token = await benchToken(sim);
+    const app: Busy[] = [];
+    const plain: Busy[] = [];
+    for (let i = 0; i <= runs; i++) {
+      const refresh = await refreshOnce(side.page, side.cdp);
+      const fetched = await bareFetchOnce(bare, bareCdp, token);
+      if (i > 0) {
+        app.push(refresh);
+        plain.push(fetched);
+      }
+    }
+    const base = { section: "scale", unit: "ms" as const, baselineName: "bare fetch and parse" };
+    return [
+      compared(
+        { ...base, name: `silent refresh over ${side.zones} zones: main-thread time`, target: 2 },
+        app.map((b) => b.ms),
+        plain.map((b) => b.ms),
+      ),
+      {
+        ...compared(
+          { ...base, name: "  longest task of the refresh", target: 100 },
+          app.map((b) => b.longest),
+          plain.map((b) => b.longest),
+        ),
+        ratio: undefined,
+      },
+    ];
+  } finally {
+    await side.context.close();
+  }
+}
+
 export async function scaleFigures(
   browser: Browser,
   sims: { demo: BenchSimulator; large: BenchSimulator },

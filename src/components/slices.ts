@@ -30,6 +30,11 @@ interface SlicedList {
   joined: number;
   aside: DocumentFragment | undefined;
   pending: Cancel | undefined;
+  /**
+   * Items of the last drawing that ran to its end, or undefined while one is under way: only then
+   * does every slice in the list show the items its caller last drew.
+   */
+  finished: number | undefined;
 }
 
 const lists = new WeakMap<HTMLElement, SlicedList>();
@@ -55,7 +60,8 @@ function itemsBefore(slice: number): number {
  * focus and scroll stay), surplus slices go, and a slicing still under way is called off. The
  * slices go before `before`, a node of the container's own template that must stay last, or at
  * the end. `joined`, when given, is called each time items join the list: after the first slice and
- * after each batch.
+ * after each batch. `same`, when given, tells which items are as they were last drawn: a slice in
+ * the list whose items all are is not drawn again, so a refresh touches only what changed.
  */
 export function drawSliced(
   container: HTMLElement,
@@ -64,10 +70,11 @@ export function drawSliced(
   clock: Clock,
   before: Node | null = null,
   joined?: () => void,
+  same?: (i: number) => boolean,
 ): void {
   let list = lists.get(container);
   if (list === undefined) {
-    list = { markers: [], joined: 0, aside: undefined, pending: undefined };
+    list = { markers: [], joined: 0, aside: undefined, pending: undefined, finished: undefined };
     lists.set(container, list);
   }
   const state = list;
@@ -78,8 +85,15 @@ export function drawSliced(
   state.aside = undefined;
   const slices = sliceCount(count);
   dropSurplus(state, slices);
+  const drawnBefore = same === undefined ? undefined : state.finished;
+  state.finished = undefined;
   const draw = (slice: number) => {
     let marker = state.markers[slice];
+    const [from, to] = sliceRange(slice, count);
+    // A slice drawn before keeps its nodes when it holds the same items, each as it was.
+    if (marker !== undefined && same !== undefined && drawnBefore !== undefined) {
+      if (sliceRange(slice, drawnBefore)[1] === to && allSame(from, to, same)) return;
+    }
     if (marker === undefined) {
       marker = container.ownerDocument.createComment("");
       if (slice === 0) {
@@ -91,7 +105,6 @@ export function drawSliced(
       }
       state.markers.push(marker);
     }
-    const [from, to] = sliceRange(slice, count);
     const items: TemplateResult[] = [];
     for (let i = from; i < to; i++) items.push(item(i));
     render(items, marker.parentNode as HTMLElement | DocumentFragment, { renderBefore: marker });
@@ -123,8 +136,15 @@ export function drawSliced(
     while (next < slices && builtAside(next) < batch() && clock.now().getTime() - start < TASK_BUDGET_MS);
     join(next);
     if (next < slices) state.pending = clock.after(0, step);
+    else state.finished = count;
   };
   if (next < slices) state.pending = clock.after(0, step);
+  else state.finished = count;
+}
+
+function allSame(from: number, to: number, same: (i: number) => boolean): boolean {
+  for (let i = from; i < to; i++) if (!same(i)) return false;
+  return true;
 }
 
 /** Removes the nodes of every slice from `keep` on: they follow the kept ones, up to their last marker. */
