@@ -10,6 +10,7 @@
 // a time: a few dozen long frames for 10,000 items, rather than hundreds, or one of seconds.
 import { render, type TemplateResult } from "lit-html";
 import type { Cancel, Clock } from "../platform/clock.ts";
+import { keepAll, keepNear } from "./near-items.ts";
 
 /** Tiles drawn at once: more than a phone screen shows before the user scrolls. */
 export const FIRST_SLICE = 24;
@@ -19,6 +20,7 @@ export const NEXT_SLICE = 8;
 export const TASK_BUDGET_MS = 25;
 /** Items joined at a time to a list shorter than LONG_LIST. */
 export const JOIN_BATCH = 64;
+/** From this length on, only the items about the screen are drawn (near-items.ts). */
 export const LONG_LIST = 2000;
 /** Items joined at a time to a list of LONG_LIST items or more. */
 export const LONG_JOIN_BATCH = 1000;
@@ -122,9 +124,13 @@ export function drawSliced(
     container.insertBefore(state.aside, before);
     state.aside = undefined;
     state.joined = built;
+    if (long) keepNear(container, before);
     joined?.();
   };
+  const long = count >= LONG_LIST;
   draw(0);
+  if (long) keepNear(container, before);
+  else keepAll(container);
   joined?.();
   let next = 1;
   const step = () => {

@@ -282,7 +282,10 @@ describe("the silent refresh", () => {
     const store = t.app.platform.store;
     t.app.platform.store = {
       ...store,
-      get: (key) => (reads.push(key), store.get(key)),
+      get: (key) => {
+        reads.push(key);
+        return store.get(key);
+      },
       set: (k, v) => store.set(k, v),
     };
     // Spaced and with a number the writer would shorten: what the service sent, not its rewriting.
