@@ -12,6 +12,11 @@ const MARGIN_SCREENS = 1;
 
 interface Watch {
   near: Set<Element>;
+  /** The items from `from` up to `to` (their places in the list) were about the screen at the last look. */
+  from: number;
+  to: number;
+  /** Told of the items about the screen at each look, before they are marked near and drawn. */
+  cameNear: ((from: number, to: number) => void) | undefined;
   /** A look asked for, due at the next frame. */
   due: boolean;
   stop(): void;
@@ -23,18 +28,33 @@ const watches = new WeakMap<HTMLElement, Watch>();
  * Starts drawing only the items of `list` about the screen, and marks far every item that joined
  * since the last call (all but `keep`, a node of the list that is no item). Called again after
  * each join; the first call looks at once, so the first screenful is drawn in the same frame.
+ * `cameNear` hears of the items about the screen at every look, in time to bring them up to date.
  */
-export function keepNear(list: HTMLElement, keep: Node | null = null): void {
+export function keepNear(
+  list: HTMLElement,
+  keep: Node | null = null,
+  cameNear?: (from: number, to: number) => void,
+): void {
   const view = list.ownerDocument.defaultView;
   if (!view) return;
   let watch = watches.get(list);
   const first = watch === undefined;
   if (watch === undefined) watch = startWatch(list, view);
+  watch.cameNear = cameNear;
   for (const item of Array.from(list.children)) {
     if (item !== keep && !watch.near.has(item) && !item.hasAttribute(FAR)) item.setAttribute(FAR, "");
   }
   if (first) look(list, watch, view, keep);
   else ask(list, watch, view, keep);
+}
+
+/**
+ * Whether any of the items from `from` up to `to` was about the screen at the last look; true for
+ * a list not watched, whose items are all drawn.
+ */
+export function isNear(list: HTMLElement, from: number, to: number): boolean {
+  const watch = watches.get(list);
+  return watch === undefined || (from < watch.to && to > watch.from);
 }
 
 /** The list is short again: every item drawn, nothing watched. */
@@ -54,6 +74,9 @@ function startWatch(list: HTMLElement, view: Window): Watch {
   const observer = Observer === undefined ? undefined : new Observer(onScroll);
   const watch: Watch = {
     near: new Set(),
+    from: 0,
+    to: 0,
+    cameNear: undefined,
     due: false,
     stop: () => {
       doc.removeEventListener("scroll", onScroll, { capture: true });
@@ -109,12 +132,18 @@ function look(list: HTMLElement, watch: Watch, view: Window, keep: Node | null):
     else hi = mid;
   }
   const near = new Set<Element>();
-  for (let i = firstShown(items, lo, count); i < count; i = firstShown(items, i + 1, count)) {
+  const from = firstShown(items, lo, count);
+  let to = from;
+  for (let i = from; i < count; i = firstShown(items, i + 1, count)) {
     const item = items[i] as Element;
     if (item === keep) continue;
     if (item.getBoundingClientRect().top > bottom) break;
     near.add(item);
+    to = i + 1;
   }
+  watch.from = from;
+  watch.to = to;
+  watch.cameNear?.(from, to);
   for (const item of watch.near) if (!near.has(item) && item.parentNode === list) item.setAttribute(FAR, "");
   for (const item of near) if (!watch.near.has(item) || item.hasAttribute(FAR)) item.removeAttribute(FAR);
   watch.near = near;

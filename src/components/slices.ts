@@ -10,7 +10,7 @@
 // a time: a few dozen long frames for 10,000 items, rather than hundreds, or one of seconds.
 import { render, type TemplateResult } from "lit-html";
 import type { Cancel, Clock } from "../platform/clock.ts";
-import { keepAll, keepNear } from "./near-items.ts";
+import { isNear, keepAll, keepNear } from "./near-items.ts";
 
 /** Tiles drawn at once: more than a phone screen shows before the user scrolls. */
 export const FIRST_SLICE = 24;
@@ -37,6 +37,12 @@ interface SlicedList {
    * does every slice in the list show the items its caller last drew.
    */
   finished: number | undefined;
+  /**
+   * Slices of a long list drawn again while far from the screen: they are drawn once they come
+   * near, by the latest drawing, and until then show an earlier one.
+   */
+  later: Set<number>;
+  drawLater: ((slice: number) => void) | undefined;
 }
 
 const lists = new WeakMap<HTMLElement, SlicedList>();
@@ -49,6 +55,11 @@ function sliceRange(slice: number, count: number): [number, number] {
 
 function sliceCount(count: number): number {
   return count <= FIRST_SLICE ? 1 : 1 + Math.ceil((count - FIRST_SLICE) / NEXT_SLICE);
+}
+
+/** The slice that holds item i. */
+function sliceOf(i: number): number {
+  return i < FIRST_SLICE ? 0 : 1 + Math.floor((i - FIRST_SLICE) / NEXT_SLICE);
 }
 
 /** Items in the slices before `slice`. */
@@ -76,7 +87,15 @@ export function drawSliced(
 ): void {
   let list = lists.get(container);
   if (list === undefined) {
-    list = { markers: [], joined: 0, aside: undefined, pending: undefined, finished: undefined };
+    list = {
+      markers: [],
+      joined: 0,
+      aside: undefined,
+      pending: undefined,
+      finished: undefined,
+      later: new Set(),
+      drawLater: undefined,
+    };
     lists.set(container, list);
   }
   const state = list;
@@ -89,13 +108,21 @@ export function drawSliced(
   dropSurplus(state, slices);
   const drawnBefore = same === undefined ? undefined : state.finished;
   state.finished = undefined;
-  const draw = (slice: number) => {
+  for (const slice of state.later) if (slice >= slices) state.later.delete(slice);
+  const long = count >= LONG_LIST;
+  const draw = (slice: number, now = false) => {
     let marker = state.markers[slice];
     const [from, to] = sliceRange(slice, count);
+    if (marker !== undefined && !now && long && !isNear(container, from, to)) {
+      // Far from the screen its content is not drawn anyway: it is brought up to date on its way in.
+      state.later.add(slice);
+      return;
+    }
     // A slice drawn before keeps its nodes when it holds the same items, each as it was.
-    if (marker !== undefined && same !== undefined && drawnBefore !== undefined) {
+    if (marker !== undefined && same !== undefined && drawnBefore !== undefined && !state.later.has(slice)) {
       if (sliceRange(slice, drawnBefore)[1] === to && allSame(from, to, same)) return;
     }
+    state.later.delete(slice);
     if (marker === undefined) {
       marker = container.ownerDocument.createComment("");
       if (slice === 0) {
@@ -124,12 +151,18 @@ export function drawSliced(
     container.insertBefore(state.aside, before);
     state.aside = undefined;
     state.joined = built;
-    if (long) keepNear(container, before);
+    if (long) keepNear(container, before, cameNear);
     joined?.();
   };
-  const long = count >= LONG_LIST;
+  state.drawLater = (slice) => draw(slice, true);
+  const cameNear = (from: number, to: number) => {
+    if (state.later.size === 0) return;
+    for (let slice = sliceOf(from); slice <= sliceOf(Math.max(from, to - 1)); slice++) {
+      if (state.later.has(slice)) state.drawLater?.(slice);
+    }
+  };
   draw(0);
-  if (long) keepNear(container, before);
+  if (long) keepNear(container, before, cameNear);
   else keepAll(container);
   joined?.();
   let next = 1;
