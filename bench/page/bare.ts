@@ -69,7 +69,7 @@ function button(className: string, onClick: () => void): HTMLButtonElement {
 function pageElement(name: string): HTMLDivElement {
   const page = element("div", `page page-${name}`);
   page.dataset.page = name;
-  attachPullRefresh(page, noRefresh);
+  attachPullRefresh(page, noRefresh, { label: TEXTS.loading });
   return page;
 }
 

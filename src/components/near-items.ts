@@ -12,6 +12,8 @@ const MARGIN_SCREENS = 1;
 
 interface Watch {
   near: Set<Element>;
+  /** Items of the list when it was last marked: those after them joined since. */
+  marked: number;
   /** The items from `from` up to `to` (their places in the list) were about the screen at the last look. */
   from: number;
   to: number;
@@ -41,9 +43,13 @@ export function keepNear(
   const first = watch === undefined;
   if (watch === undefined) watch = startWatch(list, view);
   watch.cameNear = cameNear;
-  for (const item of Array.from(list.children)) {
+  // Items join at the end (before `keep`); a list drawn again in place keeps its items' nodes.
+  const items = list.children;
+  for (let i = Math.min(watch.marked, items.length); i < items.length; i++) {
+    const item = items[i] as Element;
     if (item !== keep && !watch.near.has(item) && !item.hasAttribute(FAR)) item.setAttribute(FAR, "");
   }
+  watch.marked = keep !== null && keep.parentNode === list ? items.length - 1 : items.length;
   if (first) look(list, watch, view, keep);
   else ask(list, watch, view, keep);
 }
@@ -74,6 +80,7 @@ function startWatch(list: HTMLElement, view: Window): Watch {
   const observer = Observer === undefined ? undefined : new Observer(onScroll);
   const watch: Watch = {
     near: new Set(),
+    marked: 0,
     from: 0,
     to: 0,
     cameNear: undefined,

@@ -29,7 +29,8 @@ export function describe(element: Element): Described {
   const children: Described[] = [];
   if (element.id === DRAWN_AT) children.push((element.textContent ?? "").replace(/[^\n]+/g, "\u00a0"));
   else {
-    for (const child of Array.from(element.childNodes)) {
+    // Walked node by node: the grid may hold 10,000 tiles, of which the first slice is kept.
+    for (let child = element.firstChild; child !== null; child = child.nextSibling) {
       // Blanks between elements draw as one blank, or as none between blocks.
       if (child.nodeType === child.TEXT_NODE) children.push((child as Text).data.replace(/^\s+$/, " "));
       else if (child.nodeType === child.ELEMENT_NODE) children.push(describe(child as Element));
