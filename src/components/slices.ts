@@ -5,7 +5,8 @@
 // The later slices are built aside, out of the document, and joined to the list in batches. The
 // frame after a join styles and lays out the new items and walks every old one: on a slow phone
 // that walk alone is about 20 ms a frame at 1,000 rows and 40 ms at 1,000 grid tiles. A short list
-// is joined a small batch at a time, so each frame stays near that floor. From a couple of thousand
+// is joined a few hundred items at a time: the tiles off screen skip their layout, so the frame
+// after a join stays under 50 ms, and a few joins cost fewer frames than many. From a couple of thousand
 // items on every frame is long whatever the batch, and a long list is joined a thousand items at
 // a time: a few dozen long frames for 10,000 items, rather than hundreds, or one of seconds.
 import { render, type TemplateResult } from "lit-html";
@@ -19,7 +20,7 @@ export const NEXT_SLICE = 8;
 /** Time a later task spends building: with a slice's overrun, a slow phone stays under 50 ms. */
 export const TASK_BUDGET_MS = 25;
 /** Items joined at a time to a list shorter than LONG_LIST. */
-export const JOIN_BATCH = 64;
+export const JOIN_BATCH = 256;
 /** From this length on, only the items about the screen are drawn (near-items.ts). */
 export const LONG_LIST = 2000;
 /** Items joined at a time to a list of LONG_LIST items or more. */
