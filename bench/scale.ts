@@ -468,6 +468,83 @@ export async function refreshFigures(browser: Browser, sim: BenchSimulator, runs
   }
 }
 
+/**
+ * In the page: types `text` into the search field as one input event, and answers the time until
+ * the frame that shows the count it leads to (the field's pause before it applies included), with
+ * the longest task meanwhile.
+ */
+const TIMED_SEARCH = `async ({ text }) => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: "longtask", buffered: false });
+  const field = document.querySelector(".name-filter-input");
+  const count = document.querySelector(".name-filter-count");
+  const before = count.textContent;
+  const shown = new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (count.textContent === before) return;
+      watch.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    watch.observe(count, { childList: true, characterData: true, subtree: true });
+  });
+  const start = performance.now();
+  field.value = text;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+  const ms = (await shown) - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  tasks.push(...observer.takeRecords());
+  observer.disconnect();
+  return { ms, longest: Math.max(0, ...tasks.filter((t) => t.startTime >= start - 1).map((t) => t.duration)) };
+}`;
+
+/** A search in the 10,000-zone grid at the phone's CPU: one zone found, then the field cleared. */
+export async function searchFigures(browser: Browser, sim: BenchSimulator, runs: number): Promise<Figure[]> {
+  const side = await signedIn(browser, sim);
+  const found: Tap[] = [];
+  const cleared: Tap[] = [];
+  const timed = async (text: string) => {
+    await side.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    try {
+      return (await side.page.evaluate(`(${TIMED_SEARCH})(${JSON.stringify({ text })})`)) as Tap;
+    } finally {
+      await side.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+  };
+  try {
+    for (let i = 0; i <= runs; i++) {
+      const one = await timed("9999");
+      await side.page.waitForTimeout(300);
+      const all = await timed("");
+      await side.page.waitForTimeout(300);
+      if (i > 0) {
+        found.push(one);
+        cleared.push(all);
+      }
+    }
+  } finally {
+    await side.context.close();
+  }
+  const figure = (name: string, taps: Tap[]): Figure[] => [
+    {
+      section: "scale",
+      name: `${name}, ${side.zones} zones (the field's 150 ms pause included)`,
+      unit: "ms",
+      value: spread(taps.map((t) => t.ms)),
+      runs: taps.length,
+    },
+    {
+      section: "scale",
+      name: "  longest task on the way",
+      unit: "ms",
+      value: spread(taps.map((t) => t.longest)),
+      target: 50,
+      runs: taps.length,
+    },
+  ];
+  return [...figure("search keystroke finding one zone", found), ...figure("search field cleared", cleared)];
+}
+
 export async function scaleFigures(
   browser: Browser,
   sims: { demo: BenchSimulator; large: BenchSimulator },
