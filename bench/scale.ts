@@ -312,12 +312,24 @@ const OPENINGS: Opening[] = [
  * Five seconds of touch scrolling over the grid, as swipes of the finger, and every frame's length
  * meanwhile, as the page's animation frames see them.
  */
-async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promise<number[]> {
+interface Scrolled {
+  /** Time between animation frames. */
+  frames: number[];
+  /** The main thread's time on each animation frame of over 50 ms. */
+  work: number[];
+}
+
+async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promise<Scrolled> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   try {
     await page.evaluate(`(() => {
       window.__frames = [];
+      window.__work = [];
       window.__watch = true;
+      // What the main thread spent on each frame over 50 ms, by the browser's own account: a gap
+      // between animation frames may also be the page waiting for input, which costs it nothing.
+      window.__loaf = new PerformanceObserver((list) => window.__work.push(...list.getEntries().map((e) => e.duration)));
+      window.__loaf.observe({ type: "long-animation-frame" });
       let last = performance.now();
       const tick = (now) => {
         window.__frames.push(now - last);
@@ -338,7 +350,9 @@ async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promis
         repeatCount: 1,
       });
     }
-    return (await page.evaluate("window.__watch = false, window.__frames.slice(1)")) as number[];
+    return (await page.evaluate(
+      "window.__watch = false, window.__loaf.disconnect(), { frames: window.__frames.slice(1), work: window.__work }",
+    )) as Scrolled;
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   }
@@ -545,6 +559,36 @@ export async function searchFigures(browser: Browser, sim: BenchSimulator, runs:
   return [...figure("search keystroke finding one zone", found), ...figure("search field cleared", cleared)];
 }
 
+async function scrollFigure(
+  side: { page: Page; cdp: CDPSession; zones: number },
+  seconds: number,
+): Promise<Figure> {
+  await backToGrid(side.page, side.zones);
+  const { frames, work } = await touchScroll(side.page, side.cdp, seconds);
+  const longest = Math.max(...frames);
+  return {
+    section: "scale",
+    name: `touch scrolling over ${side.zones} zones, ${seconds} s: longest frame`,
+    unit: "ms",
+    value: { median: longest, min: longest, max: longest },
+    target: 50,
+    runs: 1,
+    note: `${frames.filter((f) => f > 50).length} of ${frames.length} frames over 50 ms, median frame ${spread(frames).median.toFixed(1)} ms; main-thread work of the longest frame ${Math.max(0, ...work).toFixed(0)} ms (${work.length} over 50 ms)`,
+  };
+}
+
+/** Touch scrolling alone, a few times over: one longest frame is a figure that a stray pause moves. */
+export async function scrollFigures(browser: Browser, sim: BenchSimulator, runs: number): Promise<Figure[]> {
+  const side = await signedIn(browser, sim);
+  try {
+    const out: Figure[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i++) out.push(await scrollFigure(side, 5));
+    return out;
+  } finally {
+    await side.context.close();
+  }
+}
+
 export async function scaleFigures(
   browser: Browser,
   sims: { demo: BenchSimulator; large: BenchSimulator },
@@ -583,18 +627,7 @@ export async function scaleFigures(
         },
       );
     }
-    await backToGrid(sides.large.page, sides.large.zones);
-    const frames = await touchScroll(sides.large.page, sides.large.cdp, options.scrollSeconds);
-    const longest = Math.max(...frames);
-    figures.push({
-      section: "scale",
-      name: `touch scrolling over ${sides.large.zones} zones, ${options.scrollSeconds} s: longest frame`,
-      unit: "ms",
-      value: { median: longest, min: longest, max: longest },
-      target: 50,
-      runs: 1,
-      note: `${frames.filter((f) => f > 50).length} of ${frames.length} frames over 50 ms, median frame ${spread(frames).median.toFixed(1)} ms`,
-    });
+    figures.push(await scrollFigure(sides.large, options.scrollSeconds));
   } finally {
     await sides.demo.context.close();
     await sides.large.context.close();
