@@ -526,6 +526,8 @@ export async function searchFigures(browser: Browser, sim: BenchSimulator, runs:
     }
   };
   try {
+    // A grid of 24 zones or fewer (the quick run's) has no field.
+    if ((await side.page.locator(".name-filter-input").count()) === 0) return [];
     for (let i = 0; i <= runs; i++) {
       const one = await timed("9999");
       await side.page.waitForTimeout(300);
