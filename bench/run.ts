@@ -4,7 +4,7 @@
 // as JSON, under bench/results/. It reports; it never fails on a number.
 //
 //   --quick           one run at tiny sizes, to see that every part still works (npm test)
-//   --only=a,b        some parts only: bytes, codec, serving, startup, apply, heap, scale, drawing
+//   --only=a,b        some parts only: bytes, codec, serving, startup, apply, heap, refresh, search, scroll, scale, drawing
 //   --dist=folder     another build than dist/
 //   --screens=a,b     the drawing of some screens only: zonas, areas, dashboard, mensajes
 //   --sizes=a,b       the drawing at some sizes only (the growth exponent needs the two largest)
@@ -20,12 +20,31 @@ import { codecFigures } from "./codec-app.ts";
 import { drawingFigures } from "./drawing.ts";
 import { heapFigures } from "./heap.ts";
 import { type Figure, rounded, table } from "./report.ts";
-import { scaleFigures, serviceFigures, startSizedSimulator } from "./scale.ts";
+import {
+  refreshFigures,
+  scaleFigures,
+  scrollFigures,
+  searchFigures,
+  serviceFigures,
+  startSizedSimulator,
+} from "./scale.ts";
 import { DEFAULT_NETWORKS, startBenchSimulator, startupFigures } from "./startup.ts";
 
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const ROOT = dirname(BENCH_DIR);
-const PARTS = ["bytes", "codec", "serving", "startup", "apply", "heap", "scale", "drawing"] as const;
+const PARTS = [
+  "bytes",
+  "codec",
+  "serving",
+  "startup",
+  "apply",
+  "heap",
+  "refresh",
+  "search",
+  "scroll",
+  "scale",
+  "drawing",
+] as const;
 type Part = (typeof PARTS)[number];
 
 function argument(name: string): string | undefined {
@@ -54,12 +73,15 @@ async function main(): Promise<number> {
     console.log(`Chromium ${browser.version()}, ${runs} run(s) a figure`);
     if (parts.includes("codec"))
       report(await codecFigures(browser, quick ? 1 : Math.max(runs, 15), quick ? 64 * 1024 : 1024 * 1024));
-    if (parts.includes("serving") || parts.includes("scale")) {
+    if (["serving", "scale", "refresh", "search", "scroll"].some((part) => parts.includes(part as Part))) {
       // The large installation is seeded afresh (about 10 s); the quick run uses the demo on both sides.
       const demo = await startSizedSimulator(dist, "demo");
       const large = quick ? demo : await startSizedSimulator(dist, "large");
       try {
         if (parts.includes("serving")) report(await serviceFigures(large, runs, quick ? 100 : 10_700));
+        if (parts.includes("refresh")) report(await refreshFigures(browser, large, runs));
+        if (parts.includes("search")) report(await searchFigures(browser, large, runs));
+        if (parts.includes("scroll")) report(await scrollFigures(browser, large, runs));
         if (parts.includes("scale"))
           report(await scaleFigures(browser, { demo, large }, { runs, scrollSeconds: quick ? 1 : 5 }));
       } finally {

@@ -312,12 +312,24 @@ const OPENINGS: Opening[] = [
  * Five seconds of touch scrolling over the grid, as swipes of the finger, and every frame's length
  * meanwhile, as the page's animation frames see them.
  */
-async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promise<number[]> {
+interface Scrolled {
+  /** Time between animation frames. */
+  frames: number[];
+  /** The main thread's time on each animation frame of over 50 ms. */
+  work: number[];
+}
+
+async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promise<Scrolled> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   try {
     await page.evaluate(`(() => {
       window.__frames = [];
+      window.__work = [];
       window.__watch = true;
+      // What the main thread spent on each frame over 50 ms, by the browser's own account: a gap
+      // between animation frames may also be the page waiting for input, which costs it nothing.
+      window.__loaf = new PerformanceObserver((list) => window.__work.push(...list.getEntries().map((e) => e.duration)));
+      window.__loaf.observe({ type: "long-animation-frame" });
       let last = performance.now();
       const tick = (now) => {
         window.__frames.push(now - last);
@@ -338,9 +350,244 @@ async function touchScroll(page: Page, cdp: CDPSession, seconds: number): Promis
         repeatCount: 1,
       });
     }
-    return (await page.evaluate("window.__watch = false, window.__frames.slice(1)")) as number[];
+    return (await page.evaluate(
+      "window.__watch = false, window.__loaf.disconnect(), { frames: window.__frames.slice(1), work: window.__work }",
+    )) as Scrolled;
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+interface Busy {
+  /** Main-thread time over the window, as the browser counts its tasks. */
+  ms: number;
+  longest: number;
+}
+
+/** Main-thread task time so far, by the browser's own count. */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+const WATCH_LONG_TASKS = `(() => {
+  window.__long = [];
+  new PerformanceObserver((list) => window.__long.push(...list.getEntries().map((e) => e.duration)))
+    .observe({ type: "longtask", buffered: false });
+})()`;
+
+/**
+ * One silent refresh of the grid at the phone's CPU: the configuration call let through once, and
+ * the main thread's time from the request to 3 s after its answer (the drawing's later slices
+ * included), with the longest task meanwhile.
+ */
+async function refreshOnce(page: Page, cdp: CDPSession): Promise<Busy> {
+  await page.evaluate(WATCH_LONG_TASKS);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  try {
+    await page.unroute("**/api/user/config");
+    const asked = page.waitForRequest("**/api/user/config", { timeout: 30_000 });
+    await asked;
+    const before = await taskSeconds(cdp);
+    const answered = await page.waitForResponse("**/api/user/config", { timeout: 30_000 });
+    await answered.finished();
+    await page.route("**/api/user/config", (route) => route.abort());
+    await page.waitForTimeout(3000);
+    const ms = ((await taskSeconds(cdp)) - before) * 1000;
+    const longest = Math.max(0, ...((await page.evaluate("window.__long")) as number[]));
+    return { ms, longest };
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+/** The same call on a page of no app, its answer fetched and parsed by the engine alone. */
+const BARE_FETCH = `async ({ token }) => {
+  const response = await fetch("api/user/config", {
+    method: "POST",
+    headers: { Authorization: "Basic " + btoa(token + ":undefined"), "Content-Type": "application/json" },
+    body: '{"call_args":{}}',
+    cache: "no-store",
+  });
+  const parsed = JSON.parse(await response.text());
+  return typeof parsed;
+}`;
+
+async function bareFetchOnce(page: Page, cdp: CDPSession, token: string): Promise<Busy> {
+  await page.evaluate(WATCH_LONG_TASKS);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  try {
+    const before = await taskSeconds(cdp);
+    await page.evaluate(`(${BARE_FETCH})(${JSON.stringify({ token })})`);
+    await page.waitForTimeout(500);
+    const ms = ((await taskSeconds(cdp)) - before) * 1000;
+    const longest = Math.max(0, ...((await page.evaluate("window.__long")) as number[]));
+    return { ms, longest };
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+/** A token of the bench user, signed in apart from the page. */
+async function benchToken(sim: BenchSimulator): Promise<string> {
+  const auth = Buffer.from(`${BENCH_USER}:${BENCH_PASSWORD}`).toString("base64");
+  const signIn = await post(`${sim.url}api/user/auth`, { authorization: `Basic ${auth}` });
+  return (JSON.parse(signIn.body.toString()) as { data: { token: string } }).data.token;
+}
+
+/**
+ * The silent refresh over the 10,000-zone grid against a bare page fetching and parsing the same
+ * answer, run for run; and the time the same bare page waits on an idle window of equal length,
+ * which neither side's figure holds back.
+ */
+export async function refreshFigures(browser: Browser, sim: BenchSimulator, runs: number): Promise<Figure[]> {
+  const side = await signedIn(browser, sim);
+  const bare = await side.context.newPage();
+  const bareCdp = await side.context.newCDPSession(bare);
+  try {
+    await side.cdp.send("Performance.enable");
+    await bareCdp.send("Performance.enable");
+    await bare.goto(`${sim.url}settings.json`);
+    const token = await benchToken(sim);
+    const app: Busy[] = [];
+    const plain: Busy[] = [];
+    for (let i = 0; i <= runs; i++) {
+      const refresh = await refreshOnce(side.page, side.cdp);
+      const fetched = await bareFetchOnce(bare, bareCdp, token);
+      if (i > 0) {
+        app.push(refresh);
+        plain.push(fetched);
+      }
+    }
+    const base = { section: "scale", unit: "ms" as const, baselineName: "bare fetch and parse" };
+    return [
+      compared(
+        { ...base, name: `silent refresh over ${side.zones} zones: main-thread time`, target: 2 },
+        app.map((b) => b.ms),
+        plain.map((b) => b.ms),
+      ),
+      {
+        ...compared(
+          { ...base, name: "  longest task of the refresh", target: 100 },
+          app.map((b) => b.longest),
+          plain.map((b) => b.longest),
+        ),
+        ratio: undefined,
+      },
+    ];
+  } finally {
+    await side.context.close();
+  }
+}
+
+/**
+ * In the page: types `text` into the search field as one input event, and answers the time until
+ * the frame that shows the count it leads to (the field's pause before it applies included), with
+ * the longest task meanwhile.
+ */
+const TIMED_SEARCH = `async ({ text }) => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: "longtask", buffered: false });
+  const field = document.querySelector(".name-filter-input");
+  const count = document.querySelector(".name-filter-count");
+  const before = count.textContent;
+  const shown = new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (count.textContent === before) return;
+      watch.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    watch.observe(count, { childList: true, characterData: true, subtree: true });
+  });
+  const start = performance.now();
+  field.value = text;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+  const ms = (await shown) - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  tasks.push(...observer.takeRecords());
+  observer.disconnect();
+  return { ms, longest: Math.max(0, ...tasks.filter((t) => t.startTime >= start - 1).map((t) => t.duration)) };
+}`;
+
+/** A search in the 10,000-zone grid at the phone's CPU: one zone found, then the field cleared. */
+export async function searchFigures(browser: Browser, sim: BenchSimulator, runs: number): Promise<Figure[]> {
+  const side = await signedIn(browser, sim);
+  const found: Tap[] = [];
+  const cleared: Tap[] = [];
+  const timed = async (text: string) => {
+    await side.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    try {
+      return (await side.page.evaluate(`(${TIMED_SEARCH})(${JSON.stringify({ text })})`)) as Tap;
+    } finally {
+      await side.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+  };
+  try {
+    // A grid of 24 zones or fewer (the quick run's) has no field.
+    if ((await side.page.locator(".name-filter-input").count()) === 0) return [];
+    for (let i = 0; i <= runs; i++) {
+      const one = await timed("9999");
+      await side.page.waitForTimeout(300);
+      const all = await timed("");
+      await side.page.waitForTimeout(300);
+      if (i > 0) {
+        found.push(one);
+        cleared.push(all);
+      }
+    }
+  } finally {
+    await side.context.close();
+  }
+  const figure = (name: string, taps: Tap[]): Figure[] => [
+    {
+      section: "scale",
+      name: `${name}, ${side.zones} zones (the field's 150 ms pause included)`,
+      unit: "ms",
+      value: spread(taps.map((t) => t.ms)),
+      runs: taps.length,
+    },
+    {
+      section: "scale",
+      name: "  longest task on the way",
+      unit: "ms",
+      value: spread(taps.map((t) => t.longest)),
+      target: 50,
+      runs: taps.length,
+    },
+  ];
+  return [...figure("search keystroke finding one zone", found), ...figure("search field cleared", cleared)];
+}
+
+async function scrollFigure(
+  side: { page: Page; cdp: CDPSession; zones: number },
+  seconds: number,
+): Promise<Figure> {
+  await backToGrid(side.page, side.zones);
+  const { frames, work } = await touchScroll(side.page, side.cdp, seconds);
+  const longest = Math.max(...frames);
+  return {
+    section: "scale",
+    name: `touch scrolling over ${side.zones} zones, ${seconds} s: longest frame`,
+    unit: "ms",
+    value: { median: longest, min: longest, max: longest },
+    target: 50,
+    runs: 1,
+    note: `${frames.filter((f) => f > 50).length} of ${frames.length} frames over 50 ms, median frame ${spread(frames).median.toFixed(1)} ms; main-thread work of the longest frame ${Math.max(0, ...work).toFixed(0)} ms (${work.length} over 50 ms)`,
+  };
+}
+
+/** Touch scrolling alone, a few times over: one longest frame is a figure that a stray pause moves. */
+export async function scrollFigures(browser: Browser, sim: BenchSimulator, runs: number): Promise<Figure[]> {
+  const side = await signedIn(browser, sim);
+  try {
+    const out: Figure[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i++) out.push(await scrollFigure(side, 5));
+    return out;
+  } finally {
+    await side.context.close();
   }
 }
 
@@ -382,18 +629,7 @@ export async function scaleFigures(
         },
       );
     }
-    await backToGrid(sides.large.page, sides.large.zones);
-    const frames = await touchScroll(sides.large.page, sides.large.cdp, options.scrollSeconds);
-    const longest = Math.max(...frames);
-    figures.push({
-      section: "scale",
-      name: `touch scrolling over ${sides.large.zones} zones, ${options.scrollSeconds} s: longest frame`,
-      unit: "ms",
-      value: { median: longest, min: longest, max: longest },
-      target: 50,
-      runs: 1,
-      note: `${frames.filter((f) => f > 50).length} of ${frames.length} frames over 50 ms, median frame ${spread(frames).median.toFixed(1)} ms`,
-    });
+    figures.push(await scrollFigure(sides.large, options.scrollSeconds));
   } finally {
     await sides.demo.context.close();
     await sides.large.context.close();

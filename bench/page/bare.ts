@@ -3,6 +3,7 @@
 // helpers, with one click listener per tile or row. The blank text nodes between elements are
 // built too, because the real pages have them and they separate the texts a reader hears.
 
+import { FILTER_ABOVE, shownCountText } from "../../src/components/name-filter.ts";
 import { attachPullRefresh } from "../../src/components/pull-refresh.ts";
 import { deliveryShort } from "../../src/messaging/delivery.ts";
 import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/message-centre.ts";
@@ -70,7 +71,7 @@ function button(className: string, onClick: () => void): HTMLButtonElement {
 function pageElement(name: string): HTMLDivElement {
   const page = element("div", `page page-${name}`);
   page.dataset.page = name;
-  attachPullRefresh(page, noRefresh);
+  attachPullRefresh(page, noRefresh, { label: TEXTS.loading });
   return page;
 }
 
@@ -208,11 +209,44 @@ function zoneTile(app: App, zone: Json): HTMLElement {
   return tile;
 }
 
+/** The search field a list of more than FILTER_ABOVE items has over it, with its count. */
+function searchField(label: string, count: number): HTMLElement {
+  const box = element("div", "name-filter");
+  box.setAttribute("role", "search");
+  const field = element("label", "name-filter-field");
+  gap(field);
+  field.appendChild(textElement("span", "visually-hidden", label));
+  gap(field);
+  const input = element("input", "name-filter-input");
+  for (const [name, value] of [
+    ["type", "search"],
+    ["autocomplete", "off"],
+    ["spellcheck", "false"],
+    ["enterkeyhint", "search"],
+    ["placeholder", label],
+  ])
+    input.setAttribute(name as string, value as string);
+  field.appendChild(input);
+  gap(field);
+  gap(box);
+  box.appendChild(field);
+  gap(box);
+  const shown = textElement("output", "name-filter-count", shownCountText(count, count, TEXTS.shownOf));
+  shown.setAttribute("aria-live", "polite");
+  box.appendChild(shown);
+  gap(box);
+  return box;
+}
+
 /** The zones page of `drawGivenZones`, content area only (the bar title and links are the frame's). */
 export function bareZonas(app: App, header: Json | undefined, config: Json | undefined): void {
   const zones = zoneRecords(config);
   const page = pageElement("zonas");
   gap(page);
+  if (zones.length > FILTER_ABOVE) {
+    page.appendChild(searchField(TEXTS.searchZone, zones.length));
+    gap(page);
+  }
   const grid = element("div", "zone-grid");
   grid.id = "zonas_contents";
   for (let i = 0; i < zones.length; i++) grid.appendChild(zoneTile(app, zones[i] as Json));
@@ -257,6 +291,10 @@ export function bareAreas(app: App, response: Json): void {
   gap(page);
   page.appendChild(strip(areasStripItems(app, app.nav.zone.title, app.nav.zone.icon)));
   gap(page);
+  if (devices.length > FILTER_ABOVE) {
+    page.appendChild(searchField(TEXTS.searchDevice, devices.length));
+    gap(page);
+  }
   const list = element("div", "device-list");
   list.id = "zonas_contents";
   gap(list);

@@ -86,6 +86,8 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
           options,
         ),
       );
+    // The zones page stands its title in for the zone's: each screen starts from the same choice.
+    select(app, areas.zone, dashboard.device);
     if (wanted("areas"))
       results.push(
         await measure(
@@ -98,6 +100,7 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
           options,
         ),
       );
+    select(app, areas.zone, dashboard.device);
     if (wanted("dashboard"))
       results.push(
         await measure(

@@ -211,7 +211,10 @@ export function canonicalMarkup(node: Node | null): string {
         flush();
         const element = child as Element;
         const tag = element.localName;
-        const attributes = Array.from(element.attributes, (a) => `${a.name}="${escapeAttribute(a.value)}"`)
+        // A long list's far mark says what is drawn, not what the page holds.
+        const attributes = Array.from(element.attributes)
+          .filter((a) => a.name !== "data-far")
+          .map((a) => `${a.name}="${escapeAttribute(a.value)}"`)
           .sort()
           .join(" ");
         out += attributes === "" ? `<${tag}>` : `<${tag} ${attributes}>`;

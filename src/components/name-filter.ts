@@ -36,6 +36,11 @@ interface FilterState {
   between: string;
   clock: Clock;
   pending: Cancel | undefined;
+  /**
+   * The query last applied and the items the list held then. A redraw of the same names adds
+   * nothing to apply: at 10,000 items each application walks them all.
+   */
+  applied: { query: string; items: number } | undefined;
 }
 
 const filters = new WeakMap<HTMLElement, FilterState>();
@@ -76,10 +81,14 @@ export function filterNames(
   const state = filters.get(list);
   state?.pending?.();
   // A refresh mostly draws the same names again: those are not folded again.
-  const folded = names.map((name, i) =>
-    state?.drawn[i] === name ? (state.names[i] as string) : foldName(name),
-  );
-  filters.set(list, { drawn: names, names: folded, between, clock, pending: undefined });
+  let same = state !== undefined && state.drawn.length === names.length;
+  const folded = names.map((name, i) => {
+    if (state?.drawn[i] === name) return state.names[i] as string;
+    same = false;
+    return foldName(name);
+  });
+  const applied = same ? state?.applied : undefined;
+  filters.set(list, { drawn: names, names: folded, between, clock, pending: undefined, applied });
   applyFilter(list);
 }
 
@@ -109,6 +118,8 @@ export function applyFilter(list: HTMLElement): void {
   const field = fieldOf(list);
   const query = foldName(field?.value ?? "");
   const items = list.children;
+  if (state.applied?.query === query && state.applied.items === items.length) return;
+  state.applied = { query, items: items.length };
   let shown = 0;
   for (let i = 0; i < state.names.length; i++) {
     const matches = query === "" || (state.names[i] as string).includes(query);

@@ -5,11 +5,13 @@
 // The later slices are built aside, out of the document, and joined to the list in batches. The
 // frame after a join styles and lays out the new items and walks every old one: on a slow phone
 // that walk alone is about 20 ms a frame at 1,000 rows and 40 ms at 1,000 grid tiles. A short list
-// is joined a small batch at a time, so each frame stays near that floor. From a couple of thousand
+// is joined a few hundred items at a time: the tiles off screen skip their layout, so the frame
+// after a join stays under 50 ms, and a few joins cost fewer frames than many. From a couple of thousand
 // items on every frame is long whatever the batch, and a long list is joined a thousand items at
 // a time: a few dozen long frames for 10,000 items, rather than hundreds, or one of seconds.
 import { render, type TemplateResult } from "lit-html";
 import type { Cancel, Clock } from "../platform/clock.ts";
+import { isNear, keepAll, keepNear } from "./near-items.ts";
 
 /** Tiles drawn at once: more than a phone screen shows before the user scrolls. */
 export const FIRST_SLICE = 24;
@@ -18,7 +20,8 @@ export const NEXT_SLICE = 8;
 /** Time a later task spends building: with a slice's overrun, a slow phone stays under 50 ms. */
 export const TASK_BUDGET_MS = 25;
 /** Items joined at a time to a list shorter than LONG_LIST. */
-export const JOIN_BATCH = 64;
+export const JOIN_BATCH = 256;
+/** From this length on, only the items about the screen are drawn (near-items.ts). */
 export const LONG_LIST = 2000;
 /** Items joined at a time to a list of LONG_LIST items or more. */
 export const LONG_JOIN_BATCH = 1000;
@@ -30,6 +33,17 @@ interface SlicedList {
   joined: number;
   aside: DocumentFragment | undefined;
   pending: Cancel | undefined;
+  /**
+   * Items of the last drawing that ran to its end, or undefined while one is under way: only then
+   * does every slice in the list show the items its caller last drew.
+   */
+  finished: number | undefined;
+  /**
+   * Slices of a long list drawn again while far from the screen: they are drawn once they come
+   * near, by the latest drawing, and until then show an earlier one.
+   */
+  later: Set<number>;
+  drawLater: ((slice: number) => void) | undefined;
 }
 
 const lists = new WeakMap<HTMLElement, SlicedList>();
@@ -44,6 +58,11 @@ function sliceCount(count: number): number {
   return count <= FIRST_SLICE ? 1 : 1 + Math.ceil((count - FIRST_SLICE) / NEXT_SLICE);
 }
 
+/** The slice that holds item i. */
+function sliceOf(i: number): number {
+  return i < FIRST_SLICE ? 0 : 1 + Math.floor((i - FIRST_SLICE) / NEXT_SLICE);
+}
+
 /** Items in the slices before `slice`. */
 function itemsBefore(slice: number): number {
   return slice === 0 ? 0 : FIRST_SLICE + (slice - 1) * NEXT_SLICE;
@@ -55,7 +74,8 @@ function itemsBefore(slice: number): number {
  * focus and scroll stay), surplus slices go, and a slicing still under way is called off. The
  * slices go before `before`, a node of the container's own template that must stay last, or at
  * the end. `joined`, when given, is called each time items join the list: after the first slice and
- * after each batch.
+ * after each batch. `same`, when given, tells which items are as they were last drawn: a slice in
+ * the list whose items all are is not drawn again, so a refresh touches only what changed.
  */
 export function drawSliced(
   container: HTMLElement,
@@ -64,10 +84,19 @@ export function drawSliced(
   clock: Clock,
   before: Node | null = null,
   joined?: () => void,
+  same?: (i: number) => boolean,
 ): void {
   let list = lists.get(container);
   if (list === undefined) {
-    list = { markers: [], joined: 0, aside: undefined, pending: undefined };
+    list = {
+      markers: [],
+      joined: 0,
+      aside: undefined,
+      pending: undefined,
+      finished: undefined,
+      later: new Set(),
+      drawLater: undefined,
+    };
     lists.set(container, list);
   }
   const state = list;
@@ -78,8 +107,23 @@ export function drawSliced(
   state.aside = undefined;
   const slices = sliceCount(count);
   dropSurplus(state, slices);
-  const draw = (slice: number) => {
+  const drawnBefore = same === undefined ? undefined : state.finished;
+  state.finished = undefined;
+  for (const slice of state.later) if (slice >= slices) state.later.delete(slice);
+  const long = count >= LONG_LIST;
+  const draw = (slice: number, now = false) => {
     let marker = state.markers[slice];
+    const [from, to] = sliceRange(slice, count);
+    if (marker !== undefined && !now && long && !isNear(container, from, to)) {
+      // Far from the screen its content is not drawn anyway: it is brought up to date on its way in.
+      state.later.add(slice);
+      return;
+    }
+    // A slice drawn before keeps its nodes when it holds the same items, each as it was.
+    if (marker !== undefined && same !== undefined && drawnBefore !== undefined && !state.later.has(slice)) {
+      if (sliceRange(slice, drawnBefore)[1] === to && allSame(from, to, same)) return;
+    }
+    state.later.delete(slice);
     if (marker === undefined) {
       marker = container.ownerDocument.createComment("");
       if (slice === 0) {
@@ -91,7 +135,6 @@ export function drawSliced(
       }
       state.markers.push(marker);
     }
-    const [from, to] = sliceRange(slice, count);
     const items: TemplateResult[] = [];
     for (let i = from; i < to; i++) items.push(item(i));
     render(items, marker.parentNode as HTMLElement | DocumentFragment, { renderBefore: marker });
@@ -109,9 +152,19 @@ export function drawSliced(
     container.insertBefore(state.aside, before);
     state.aside = undefined;
     state.joined = built;
+    if (long) keepNear(container, before, cameNear);
     joined?.();
   };
+  state.drawLater = (slice) => draw(slice, true);
+  const cameNear = (from: number, to: number) => {
+    if (state.later.size === 0) return;
+    for (let slice = sliceOf(from); slice <= sliceOf(Math.max(from, to - 1)); slice++) {
+      if (state.later.has(slice)) state.drawLater?.(slice);
+    }
+  };
   draw(0);
+  if (long) keepNear(container, before, cameNear);
+  else keepAll(container);
   joined?.();
   let next = 1;
   const step = () => {
@@ -123,8 +176,15 @@ export function drawSliced(
     while (next < slices && builtAside(next) < batch() && clock.now().getTime() - start < TASK_BUDGET_MS);
     join(next);
     if (next < slices) state.pending = clock.after(0, step);
+    else state.finished = count;
   };
   if (next < slices) state.pending = clock.after(0, step);
+  else state.finished = count;
+}
+
+function allSame(from: number, to: number, same: (i: number) => boolean): boolean {
+  for (let i = from; i < to; i++) if (!same(i)) return false;
+  return true;
 }
 
 /** Removes the nodes of every slice from `keep` on: they follow the kept ones, up to their last marker. */

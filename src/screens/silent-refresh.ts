@@ -5,7 +5,7 @@
 // so none runs under an editor either. Each refresh also brings the location line's date and time
 // up to the clock, whatever the answer.
 import type { Cancel } from "../platform/clock.ts";
-import { type Json, writeJson } from "../service/json.ts";
+import { type Json, sameJson } from "../service/json.ts";
 import type { Outcome } from "../service/monitoring.ts";
 import type { App } from "../shell/app.ts";
 import { dateText } from "../shell/date-text.ts";
@@ -17,10 +17,13 @@ export const REFRESH_MS = 10_000;
 export interface Refreshed extends ScreenEntry {
   /** The pending refresh. */
   refresh?: Cancel;
-  /** The answer drawn last, for a refresh to compare against. */
+  /** The part of the answer drawn last, for a refresh to compare against. */
   drawn?: Json | undefined;
-  /** Its JSON text, written once when a refresh first compares against it. */
-  drawnText?: string;
+  /**
+   * The whole answer last compared, as it came: the same text again is no change, found without
+   * looking into it.
+   */
+  answerText?: string;
 }
 
 /** How one screen refreshes: its request, and its drawing of an answer in place. */
@@ -76,7 +79,7 @@ function covered(app: App): boolean {
 /** Remembers the answer an entry drew, once it has drawn it. */
 export function drewAnswer(entry: Refreshed, part: Json | undefined): void {
   entry.drawn = part;
-  entry.drawnText = undefined;
+  entry.answerText = undefined;
 }
 
 /**
@@ -94,15 +97,19 @@ export async function refreshSilently(app: App, entry: Refreshed, steps: Refresh
     scheduleRefresh(app, entry, steps);
     return;
   }
-  const part = steps.drawnPart(outcome.response);
-  const text = writeJson(part ?? null);
-  entry.drawnText ??= writeJson(entry.drawn ?? null);
-  if (text === entry.drawnText) {
+  const received = outcome.text;
+  if (received !== undefined && received === entry.answerText) {
+    scheduleRefresh(app, entry, steps);
+    return;
+  }
+  // Compared as parsed: written out, a large answer would cost as much again as its parse.
+  if (sameJson(steps.drawnPart(outcome.response) ?? null, entry.drawn ?? null)) {
+    entry.answerText = received;
     scheduleRefresh(app, entry, steps);
     return;
   }
   steps.draw(outcome.response);
-  entry.drawnText = text;
+  entry.answerText = received;
 }
 
 /** The entry's hooks for the screen bookkeeping: stop when left, start again when found again. */

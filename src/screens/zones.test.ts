@@ -276,6 +276,32 @@ describe("the silent refresh", () => {
     expect(t.clock.pending).toBe(0);
   });
 
+  it("stores the answer as it came, and draws under the sign-in's header without reading it back", async () => {
+    const t = await startScreens();
+    const reads: string[] = [];
+    const store = t.app.platform.store;
+    t.app.platform.store = {
+      ...store,
+      get: (key) => {
+        reads.push(key);
+        return store.get(key);
+      },
+      set: (k, v) => store.set(k, v),
+    };
+    // Spaced and with a number the writer would shorten: what the service sent, not its rewriting.
+    const body = `{ "header": {"title": "Otro"}, "config": {"g": [${writeJson(zone(1, "Casa renovada"))}, ${writeJson(zone(2))}]}, "n": 1.50 }`;
+    t.http.handler = () => ({ status: 200, body });
+
+    await t.clock.advance(REFRESH_MS);
+    await t.clock.advance(REFRESH_MS);
+
+    expect(await store.get(STORE_KEYS.zone)).toBe(body);
+    expect(reads).not.toContain(STORE_KEYS.loginresponse);
+    expect(text(tiles(t)[0]?.querySelector(".zone-title"))).toBe("Casa renovada");
+    expect(navtitle(t.root)?.textContent).toBe(`${LOGIN_HEADER.title}·`);
+    expect(requestedPaths(t)).toEqual([CONFIG_PATH, CONFIG_PATH]);
+  });
+
   it("keeps only one refresh pending when the screen is drawn again", async () => {
     const t = await startScreens();
     showZones(t.app, LOGIN_HEADER, { g: [zone(1)] });

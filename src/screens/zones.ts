@@ -5,7 +5,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { applyFilter, FILTER_ABOVE, filterNames, nameFilterTemplate } from "../components/name-filter.ts";
 import { drawSliced } from "../components/slices.ts";
-import { entriesOf, type Json, tryParseJson, writeJson } from "../service/json.ts";
+import { entriesOf, type Json, sameJson, tryParseJson, writeJson } from "../service/json.ts";
+import type { Outcome } from "../service/monitoring.ts";
 import { member, placePicture, statusPicture, valueLabel } from "../service/records.ts";
 import { countsTrue, valueText } from "../service/values.ts";
 import type { App } from "../shell/app.ts";
@@ -54,6 +55,8 @@ async function drawKept(app: App): Promise<void> {
 export function drawGivenZones(app: App, header: Json | undefined, config: Json | undefined): void {
   // Whatever is drawn now is newer than a configuration a retry kept (of a session since ended, too).
   keptConfigs.delete(app);
+  // A header handed in is the login response's (the sign-in's, or the stored one at a start).
+  if (header !== undefined) app.session.loginHeader = header;
   drawZones(app, enterZones(app), header, config);
 }
 
@@ -84,7 +87,7 @@ function fetchZones(app: App): Promise<void> {
       return;
     }
     const header = await storedLoginHeader(app);
-    await storeZone(app, outcome.response);
+    await storeZone(app, outcome);
     drawZones(app, entry, header, member(outcome.response, "config"));
   });
 }
@@ -117,25 +120,32 @@ async function fetchBehind(app: App): Promise<void> {
     if (outcome.kind !== "ended") failedFetch(app, true);
     return;
   }
-  await storeZone(app, outcome.response);
+  await storeZone(app, outcome);
   // Stored and drawn nowhere yet: the page kept for the next start no longer shows it.
   forgetZonesView(app.frame);
   keptConfigs.set(app, member(outcome.response, "config"));
 }
 
-/** The zones screen always shows the login response's header, never a configuration response's. */
+/**
+ * The zones screen always shows the login response's header, never a configuration response's: the
+ * one this run signed in with, or else the stored one, read once a run.
+ */
 async function storedLoginHeader(app: App): Promise<Json | undefined> {
+  if (app.session.loginHeader !== undefined) return app.session.loginHeader;
   const text = await app.platform.store.get(STORE_KEYS.loginresponse).catch(() => null);
-  return member(tryParseJson(text), "header");
+  const header = member(tryParseJson(text), "header");
+  app.session.loginHeader ??= header;
+  return header;
 }
 
 /**
  * A store that refuses the write leaves the previous configuration for the next start. The user
  * hears of it once a run: the silent refresh would otherwise repeat it every 10 s.
  */
-async function storeZone(app: App, response: Json): Promise<void> {
+async function storeZone(app: App, outcome: Extract<Outcome, { ok: true }>): Promise<void> {
   try {
-    await app.platform.store.set(STORE_KEYS.zone, writeJson(response));
+    // The answer as it came: written out again, megabytes would cost as much as their parse.
+    await app.platform.store.set(STORE_KEYS.zone, outcome.text ?? writeJson(outcome.response));
   } catch {
     if (app.session.zoneNotStoredTold) return;
     app.session.zoneNotStoredTold = true;
@@ -163,6 +173,8 @@ function drawZones(app: App, entry: ZonesEntry, header: Json | undefined, config
     const title = valueText(member(header, "title"));
     const online = countsTrue(member(header, "online"));
     const zones = zoneRecords(config);
+    // Drawn again in place, only the tiles whose zone changed are drawn anew.
+    const drawn = entry.page === undefined ? [] : entry.tiles;
     const page = zonasPage(locationTexts(header, date), zones.length > FILTER_ABOVE, () => grid);
     placePage(app, entry, page, () => refreshDrawing(app, entry));
     const grid = entry.page?.querySelector<HTMLElement>("#zonas_contents");
@@ -177,6 +189,7 @@ function drawZones(app: App, entry: ZonesEntry, header: Json | undefined, config
         clock,
         null,
         () => applyFilter(grid),
+        (i) => i < drawn.length && sameJson(drawn[i], zones[i]),
       );
     }
     entry.tiles = zones;
@@ -292,7 +305,7 @@ async function refreshDrawing(app: App, entry: ZonesEntry): Promise<void> {
     return;
   }
   const header = await storedLoginHeader(app);
-  await storeZone(app, outcome.response);
+  await storeZone(app, outcome);
   if (!app.entries.isShown(entry)) {
     // Stored and drawn nowhere: the page kept no longer shows what the next start draws.
     forgetZonesView(app.frame);
@@ -312,7 +325,7 @@ function silentSteps(app: App, entry: () => ZonesEntry): RefreshSteps {
       const outcome = await app.client.fetchConfig();
       if (!outcome.ok) return outcome;
       header = await storedLoginHeader(app);
-      await storeZone(app, outcome.response);
+      await storeZone(app, outcome);
       if (!app.entries.isShown(entry())) forgetZonesView(app.frame);
       return outcome;
     },

@@ -117,9 +117,14 @@ describe("requests", () => {
 
 describe("outcomes", () => {
   it.each([
-    ["200 with JSON", 200, '{"data":{"Success":1}}', { ok: true, response: { data: { Success: 1 } } }],
-    ["299 with JSON", 299, "[]", { ok: true, response: [] }],
-    ["200 with a JSON text", 200, '"ok"', { ok: true, response: "ok" }],
+    [
+      "200 with JSON",
+      200,
+      '{"data":{"Success":1}}',
+      { ok: true, response: { data: { Success: 1 } }, text: '{"data":{"Success":1}}' },
+    ],
+    ["299 with JSON", 299, "[]", { ok: true, response: [], text: "[]" }],
+    ["200 with a JSON text", 200, '"ok"', { ok: true, response: "ok", text: '"ok"' }],
     ["200 with an empty body", 200, "", { ok: false, kind: "unreadable" }],
     ["204 with an empty body", 204, "", { ok: false, kind: "unreadable" }],
     ["200 with a non-JSON body", 200, "<html>oops</html>", { ok: false, kind: "unreadable" }],
@@ -172,7 +177,7 @@ describe("outcomes", () => {
       expect(http.requests).toHaveLength(3);
       client.beginSession();
       http.handler = () => ({ status: 200, body: "{}" });
-      expect(await client.fetchConfig()).toEqual({ ok: true, response: {} });
+      expect(await client.fetchConfig()).toEqual({ ok: true, response: {}, text: "{}" });
       expect(client.sessionEnded).toBe(false);
     },
   );
@@ -199,6 +204,7 @@ describe("outcomes", () => {
     expect(outcome).toEqual({
       ok: true,
       response: { data: { token: new LosslessNumber("12345678901234567890") } },
+      text: '{"data":{"token":12345678901234567890}}',
     });
   });
 

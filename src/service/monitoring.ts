@@ -28,7 +28,11 @@ export type FailureKind =
 
 export type Failure = { ok: false; kind: FailureKind; retryAfterSeconds?: number };
 
-export type Outcome = { ok: true; response: Json } | Failure;
+/**
+ * `text` is the answer's body as it came: what is stored and compared, so that a large answer is
+ * never written out again. Answers made up in memory may come without it.
+ */
+export type Outcome = { ok: true; response: Json; text?: string } | Failure;
 
 const failure = (kind: FailureKind): Failure => ({ ok: false, kind });
 
@@ -159,7 +163,7 @@ export class MonitoringClient {
     }
     if (answer.status < 200 || answer.status > 299) return statusFailure(answer.status, answer.retryAfter);
     try {
-      return { ok: true, response: parseJson(answer.body) };
+      return { ok: true, response: parseJson(answer.body), text: answer.body };
     } catch {
       return failure("unreadable");
     }

@@ -4,6 +4,7 @@
 // beside the signed-in mark, and only while that mark is there: the phone's shell keeps the session
 // in its secure storage, and its files load from the device at once.
 
+import { FAR } from "../components/near-items.ts";
 import { FIRST_SLICE } from "../components/slices.ts";
 import { LOCK_MARK, SIGNED_IN_MARK, ZONES_VIEW } from "../platform/browser-store.ts";
 import type { Frame } from "./frame.ts";
@@ -25,11 +26,15 @@ const GRID = "zonas_contents";
  */
 export function describe(element: Element): Described {
   const tag = element.namespaceURI === SVG ? `svg:${element.localName}` : element.localName;
-  const attributes = Array.from(element.attributes, (a): [string, string] => [a.name, a.value]);
+  // A tile far from where the user had scrolled is drawn at the next start's top all the same.
+  const attributes = Array.from(element.attributes)
+    .filter((a) => a.name !== FAR)
+    .map((a): [string, string] => [a.name, a.value]);
   const children: Described[] = [];
   if (element.id === DRAWN_AT) children.push((element.textContent ?? "").replace(/[^\n]+/g, "\u00a0"));
   else {
-    for (const child of Array.from(element.childNodes)) {
+    // Walked node by node: the grid may hold 10,000 tiles, of which the first slice is kept.
+    for (let child = element.firstChild; child !== null; child = child.nextSibling) {
       // Blanks between elements draw as one blank, or as none between blocks.
       if (child.nodeType === child.TEXT_NODE) children.push((child as Text).data.replace(/^\s+$/, " "));
       else if (child.nodeType === child.ELEMENT_NODE) children.push(describe(child as Element));

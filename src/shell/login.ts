@@ -121,7 +121,7 @@ export async function validateLogin(app: App): Promise<void> {
     loginFailed(app, el, outcome.ok ? TEXTS.connectionFailure : failureNotice(outcome));
     return;
   }
-  await loginSucceeded(app, response, token, el);
+  await loginSucceeded(app, response, outcome.ok ? outcome.text : undefined, token, el);
 }
 
 /** What a failed authentication call tells: refused credentials and a wait are not connection problems. */
@@ -146,13 +146,15 @@ function loginFailed(app: App, el: { form: HTMLElement; wait: HTMLElement }, not
 async function loginSucceeded(
   app: App,
   response: Json,
+  answerText: string | undefined,
   token: string,
   el: { form: HTMLElement; wait: HTMLElement },
 ): Promise<void> {
   const data = member(response, "data");
   const username = valueText(member(data, "username"));
   const fullname = valueText(member(data, "fullname"));
-  const text = writeJson(response);
+  // Stored as it came: a large account's answer is megabytes, and writing it out again costs its parse.
+  const text = answerText ?? writeJson(response);
   // The token goes last: a start finds a token only beside the answers that serve it.
   const kept = await keepSession(app, [
     [STORE_KEYS.username, username],
@@ -165,6 +167,7 @@ async function loginSucceeded(
   app.client.beginSession();
   fadeOut(el.wait);
   const header = member(response, "header");
+  app.session.loginHeader = header;
   if (opensZones(header)) app.go.showZones(header, member(response, "config"));
   app.frame.setProfile(username, fullname);
   app.go.setupPush(response);

@@ -1,9 +1,15 @@
 // The two in-memory records the screens hand state through. Neither is ever persisted.
+import type { Json } from "../service/json.ts";
 import { type DeviceSelection, NO_DEVICE, NO_ZONE, type ZoneSelection } from "./selection.ts";
 
 export interface Session {
   /** The user was told that the store refused an updated configuration: once a run is enough. */
   zoneNotStoredTold: boolean;
+  /**
+   * The header of this run's login response, which the zones screen is always drawn under: set at
+   * the sign-in, or read once from the stored answer, so a refresh never parses megabytes again.
+   */
+  loginHeader?: Json;
 }
 
 export function createSession(): Session {

@@ -153,3 +153,40 @@ describe("a zones grid longer than the first slice", () => {
     expect(t.app.nav.zone.title).toBe(`Zona ${LONG}`);
   });
 });
+
+describe("a list drawn again with the items that did not change", () => {
+  const counted = (prefix: string, drawn: number[]) => (i: number) => {
+    drawn.push(i);
+    return html`<p>${prefix}${i}</p>`;
+  };
+
+  it("draws anew only the slices holding a changed item, and every slice after a shorter or longer list", async () => {
+    const clock = new ManualClock();
+    const container = list();
+    drawSliced(container, LONG, numbered("a"), clock);
+    await drain(clock);
+    const changed = FIRST_SLICE + NEXT_SLICE + 1;
+    const drawn: number[] = [];
+    drawSliced(container, LONG, counted("a", drawn), clock, null, undefined, (i) => i !== changed);
+    await drain(clock);
+    const from = FIRST_SLICE + NEXT_SLICE;
+    expect(drawn).toEqual(Array.from({ length: NEXT_SLICE }, (_, i) => from + i));
+
+    // One item fewer: the last slice, its items all the same, still loses the one that went.
+    drawSliced(container, LONG - 1, numbered("a"), clock, null, undefined, () => true);
+    await drain(clock);
+    expect(labels(container)).toEqual(expected("a", LONG - 1));
+  });
+
+  it("draws every slice again after a drawing that was called off half way", async () => {
+    const clock = new ManualClock();
+    const container = list();
+    drawSliced(container, LONG, numbered("old "), clock);
+    await drain(clock);
+    // Called off after its first slice: the slices after it still show the old items.
+    drawSliced(container, LONG, numbered("new "), clock);
+    drawSliced(container, LONG, numbered("new "), clock, null, undefined, () => true);
+    await drain(clock);
+    expect(labels(container)).toEqual(expected("new ", LONG));
+  });
+});

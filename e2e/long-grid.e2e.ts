@@ -1,0 +1,97 @@
+// A grid long enough that only the tiles about the screen are drawn: every tile is still in the
+// grid in order, a tile far down draws as it scrolls in and opens its own zone, the search field
+// finds far tiles, and a refresh's new readings are what a far tile shows once it comes near.
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { pageSelector, signIn } from "./session.ts";
+import type { Simulator } from "./simulator.ts";
+
+type Json = Record<string, unknown>;
+
+const COUNT = 2500;
+const title = (i: number) => `Sala ${String(i + 1).padStart(4, "0")}`;
+
+/**
+ * The simulator's zones repeated to COUNT tiles; each answer's zones read the number of that answer
+ * in their fourth reading, so a tile tells which answer it was drawn from.
+ */
+async function growZones(page: Page, sim: Simulator): Promise<void> {
+  let answers = 0;
+  await page.route(/api\/user\/(auth|config)$/, async (route: Route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Json;
+    const zones = Object.values(body.config as Json).flatMap((group) =>
+      Object.values(group as Json),
+    ) as Json[];
+    answers++;
+    const grown = Array.from({ length: COUNT }, (_, i) => ({
+      ...(zones[i % zones.length] as Json),
+      title: title(i),
+      position3: { icon: 6, value: answers },
+    }));
+    body.config = { grupo: grown };
+    return route.fulfill({
+      response,
+      body: JSON.stringify(body),
+      headers: { "content-type": "application/json" },
+    });
+  });
+  void sim;
+}
+
+const tiles = (page: Page) => page.locator("#zonas_contents > *");
+
+test("a long grid keeps every tile in order, draws a far one as it scrolls in, and it opens its zone", async ({
+  page,
+  sim,
+}) => {
+  await growZones(page, sim);
+  await signIn(page, sim);
+  await expect(tiles(page)).toHaveCount(COUNT, { timeout: 30_000 });
+  const titles = await tiles(page).locator(".zone-title").allTextContents();
+  expect(titles).toEqual(Array.from({ length: COUNT }, (_, i) => title(i)));
+  // The tiles far from the screen skip their content; those on it are drawn.
+  expect(await page.locator("#zonas_contents > [data-far]").count()).toBeGreaterThan(COUNT - 100);
+  await expect(tiles(page).first()).not.toHaveAttribute("data-far");
+
+  const far = tiles(page).nth(2100);
+  await far.scrollIntoViewIfNeeded();
+  await expect(far).not.toHaveAttribute("data-far");
+  await expect(far.locator(".zone-title")).toBeVisible();
+  await expect(far.locator(".zone-title")).toHaveText(title(2100));
+  await expect(tiles(page).first()).toHaveAttribute("data-far", "");
+  await page.screenshot({ path: "test-results/long-grid-far.png" });
+  await far.click();
+  await expect(page.locator(pageSelector("areas"))).toBeVisible();
+  await expect(page).toHaveTitle(new RegExp(`^${title(2100)}`));
+});
+
+test("the search field finds a far tile, and a refresh's readings reach tiles far from the screen", async ({
+  page,
+  sim,
+}) => {
+  await page.clock.install();
+  await growZones(page, sim);
+  await signIn(page, sim);
+  await expect(tiles(page)).toHaveCount(COUNT, { timeout: 30_000 });
+  await expect(tiles(page).first().locator(".zone-reading")).toHaveText("1");
+
+  await page.clock.fastForward(10_500);
+  await expect(tiles(page).first().locator(".zone-reading")).toHaveText("2");
+  const far = tiles(page).nth(2300);
+  await far.scrollIntoViewIfNeeded();
+  await expect(far.locator(".zone-reading")).toHaveText("2");
+  await expect(far).toHaveAttribute("aria-label", /^Sala 2301, 2,/);
+
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const field = page.getByRole("searchbox", { name: "Buscar zona" });
+  await field.fill("sala 1999");
+  await page.clock.runFor(200);
+  await expect(page.locator(".name-filter-count")).toHaveText("1 de 2.500");
+  const found = page.locator("#zonas_contents > :not([hidden])");
+  await expect(found).toHaveCount(1);
+  await expect(found.locator(".zone-title")).toBeVisible();
+  await expect(found.locator(".zone-reading")).toHaveText("2");
+  await found.click();
+  await expect(page).toHaveTitle(/^Sala 1999/);
+});
