@@ -1,5 +1,6 @@
 // The app lock on screen: the page that covers everything until the device's check passes, and
 // the side panel's entry that turns the lock on and off. The rules are app-lock.ts's.
+import "./lock-page.css";
 import { html, nothing, render } from "lit-html";
 import type { LockCheck, LockUnavailable } from "../platform/lock-check.ts";
 import type { App } from "./app.ts";
