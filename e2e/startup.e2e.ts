@@ -115,6 +115,27 @@ test.describe("start-up", () => {
     expect(laterFetched().length).toBeGreaterThan(0);
   });
 
+  test("the login page of a new user fetches none of the app lock's files; a signed-in session fetches them ahead of the side panel", async ({
+    page,
+    sim,
+  }) => {
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    const lockFiles = () => requested.filter((path) => /^\/assets\/lock-(page|check)-/.test(path));
+    await page.goto(sim.url);
+    await expect(page.locator(pageSelector("login"))).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(lockFiles()).toEqual([]);
+    await signIn(page, sim);
+    await expect(page.locator("#zonas_contents > *").first()).toBeVisible();
+    await expect.poll(() => lockFiles().filter((path) => path.endsWith(".js")).length).toBe(2);
+    await page.locator("#navright button").click();
+    await expect(page.getByRole("switch", { name: "Bloqueo de la app" })).toHaveAttribute(
+      "aria-checked",
+      "false",
+    );
+  });
+
   test("a start with a stored session never shows the page's own login form; one after logout does", async ({
     page,
     sim,

@@ -2,7 +2,6 @@
 // with the screens' entry points and runs start-up.
 import "./styles.css";
 import "./shell/early-start.css";
-import { messageCentre, messagingNavigation } from "./messaging/navigation.ts";
 import { createPlatform, platformName, readSettingsFile } from "./platform/native.ts";
 import { afterIdle, registerOfflineCopy } from "./platform/offline.ts";
 import { pageRestart } from "./platform/restart.ts";
@@ -19,6 +18,51 @@ import { HOLD_MS, TEXTS } from "./shell/texts.ts";
 /** The browsing screens come in a chunk of their own: the login screen needs none of them. */
 const screens = () => import("./screens/navigation.ts");
 type Screens = ReturnType<Awaited<ReturnType<typeof screens>>["screenNavigation"]>;
+
+/**
+ * The messaging entry points (the message centre, the push set-up) come in a chunk of their own
+ * too: the login page of a new user needs them only once "Ingresar" has been answered.
+ */
+const messaging = () => import("./messaging/navigation.ts");
+
+/** The message centre's files, fetched ahead once the zones have had their frames. */
+const prefetchMessageCentre = () =>
+  afterIdle(
+    window,
+    () =>
+      void messaging()
+        .then((module) => module.messageCentre())
+        .catch(() => {}),
+  );
+
+function lazyMessaging(app: App): Pick<Navigation, "showMessageCentre" | "setupPush"> {
+  type Messaging = ReturnType<Awaited<ReturnType<typeof messaging>>["messagingNavigation"]>;
+  let table: Promise<Messaging> | undefined;
+  const load = () => {
+    if (table === undefined) {
+      const loading = messaging().then((module) => module.messagingNavigation(app));
+      table = loading;
+      // Asked for again at the next use where it could not be fetched.
+      loading.catch(() => {
+        if (table === loading) table = undefined;
+      });
+    }
+    return table;
+  };
+  return {
+    showMessageCentre: () =>
+      void load().then(
+        (go) => go.showMessageCentre(),
+        () => app.ui.toast(TEXTS.connectionFailure, HOLD_MS),
+      ),
+    // Without its files there is no push this run, as where the device refuses it.
+    setupPush: (loginResponse, options) =>
+      void load().then(
+        (go) => go.setupPush(loginResponse, options),
+        () => {},
+      ),
+  };
+}
 
 /**
  * The screens' entry points, each of which waits for the screens' chunk once; a start with a
@@ -49,11 +93,7 @@ function lazyNavigation(app: App): Screens & Pick<Navigation, "prepareScreens"> 
       );
   return {
     prepareScreens: () => {
-      load(true).then(
-        // The message centre once the zones have had their frames.
-        () => afterIdle(window, () => void messageCentre().catch(() => {})),
-        () => {},
-      );
+      load(true).then(prefetchMessageCentre, () => {});
     },
     showZones: later("showZones"),
     showAreas: later("showAreas"),
@@ -111,7 +151,7 @@ async function main(): Promise<void> {
       ui: (mainPage) => new DomUi(uiElements(mainPage), platform.clock),
       navigation: (app) => ({
         ...lazyNavigation(app),
-        ...messagingNavigation(app),
+        ...lazyMessaging(app),
         showLogout: () => void showLogout(app),
       }),
     });
@@ -121,7 +161,7 @@ async function main(): Promise<void> {
     // frame, so that they do not wait for its files.
     if (root.querySelector('#vista_contenido > [data-page="login"]') === null)
       void screens()
-        .then(() => afterIdle(window, () => void messageCentre().catch(() => {})))
+        .then(prefetchMessageCentre)
         .catch(() => {});
   } catch (error) {
     const { cause, detail } = explainFailure(error);

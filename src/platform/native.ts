@@ -12,7 +12,7 @@ import type { Device } from "./device.ts";
 import { capacitorHaptics, noHaptics } from "./haptics.ts";
 import { FetchHttp } from "./http.ts";
 import { capacitorLifecycle, pageLifecycle } from "./lifecycle.ts";
-import { BiometricLockCheck, type LockPromptTexts, WebAuthnLockCheck } from "./lock-check.ts";
+import type { LockPromptTexts } from "./lock-check.ts";
 import type { Platform, PlatformName } from "./platform.ts";
 import { deferredPush, type PushClient, type PushNotice, type PushOptions, PushSubscribers } from "./push.ts";
 import { pageRestart, takeSessionLeftBehind } from "./restart.ts";
@@ -163,7 +163,10 @@ export function createPlatform(
     restart: pageRestart(win),
     lifecycle: native ? capacitorLifecycle(win, platformName()) : pageLifecycle(win),
     haptics: native ? capacitorHaptics : noHaptics,
-    lockCheck: native ? new BiometricLockCheck(lockPrompt) : new WebAuthnLockCheck(win),
+    lockCheck: () =>
+      import("./lock-check.ts").then((checks) =>
+        native ? new checks.BiometricLockCheck(lockPrompt) : new checks.WebAuthnLockCheck(win),
+      ),
   };
 }
 

@@ -26,8 +26,12 @@ export interface Platform {
   haptics?: Haptics;
   /** Whether the device and the monitoring service can be reached; absent in tests that need none. */
   connectivity?: ConnectionWatch;
-  /** The device's own check for the app lock; absent where there is none (the lock is not offered). */
-  lockCheck?: LockCheck;
+  /**
+   * The device's own check for the app lock, fetched where the lock is first needed (its code and
+   * the phone's plugin are no part of the first screen); absent where there is none (the lock is
+   * not offered).
+   */
+  lockCheck?: () => Promise<LockCheck>;
   /** The system's status bar over the navigation bar; absent where there is none to colour. */
   statusBar?: StatusBarControl;
 }

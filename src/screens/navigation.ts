@@ -1,5 +1,7 @@
 // The browsing screens' entry points for the navigation table that main.ts fills.
 import "./screens.css";
+// The side panel opens only over the browsing screens: its looks come with them.
+import "../shell/side-panel.css";
 import type { App } from "../shell/app.ts";
 import type { Navigation } from "../shell/navigation.ts";
 import { showAreas } from "./areas.ts";

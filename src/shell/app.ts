@@ -4,7 +4,7 @@ import type { buildIconTables } from "../service/icons.ts";
 import type { MonitoringClient } from "../service/monitoring.ts";
 import type { Foreground } from "./foreground.ts";
 import type { Frame } from "./frame.ts";
-import type { LockScreen } from "./lock-page.ts";
+import type { LockGate } from "./lock-gate.ts";
 import type { Navigation } from "./navigation.ts";
 import type { ScreenEntries } from "./screen-entries.ts";
 import type { NavigationContext, Session } from "./session.ts";
@@ -26,5 +26,5 @@ export interface App {
   /** Whether the app is on screen: periodic work waits while it is hidden. */
   foreground: Foreground;
   /** The app lock: its page over everything until the device's check passes, and its panel entry. */
-  lock: LockScreen;
+  lock: LockGate;
 }

@@ -1,9 +1,10 @@
 // The app lock on screen: the page that covers everything until the device's check passes, and
 // the side panel's entry that turns the lock on and off. The rules are app-lock.ts's.
+import "./lock-page.css";
 import { html, nothing, render } from "lit-html";
-import type { LockUnavailable } from "../platform/lock-check.ts";
+import type { LockCheck, LockUnavailable } from "../platform/lock-check.ts";
 import type { App } from "./app.ts";
-import type { AppLock } from "./app-lock.ts";
+import { AppLock } from "./app-lock.ts";
 import { pictureUrl } from "./pictures.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
 
@@ -213,4 +214,10 @@ export class LockScreen {
       this.dialog,
     );
   }
+}
+
+/** The lock page over the device's check, with the rules' minutes from settings.json. */
+export function lockScreen(app: App, check: LockCheck | undefined, logout: () => void): LockScreen {
+  const { store, clock, settings } = app.platform;
+  return new LockScreen(app, new AppLock(check, store, clock, settings.lock_after_minutes), logout);
 }

@@ -22,8 +22,7 @@ export async function endSession(app: App): Promise<void> {
   app.nav = createNavigationContext();
   app.frame.setProfile("", "");
   // The store's lock went with the session: the login page is not locked.
-  app.lock.rules.load(null);
-  app.lock.drawEntry();
+  app.lock.forget();
   app.ui.closePanel();
   showLoginScreen(app, userName ?? "");
   app.ui.toast(TEXTS.sessionEnded, HOLD_MS);

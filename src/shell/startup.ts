@@ -6,12 +6,11 @@ import { MonitoringClient } from "../service/monitoring.ts";
 import { member } from "../service/records.ts";
 import { valueText } from "../service/values.ts";
 import type { App } from "./app.ts";
-import { AppLock } from "./app-lock.ts";
 import { installBackButton } from "./back-button.ts";
 import { showConnectionBanner } from "./connection-banner.ts";
 import { Foreground } from "./foreground.ts";
 import { Frame } from "./frame.ts";
-import { LockScreen } from "./lock-page.ts";
+import { LockGate, type LockPage } from "./lock-gate.ts";
 import { showLoginScreen } from "./login.ts";
 import { showLogout } from "./logout.ts";
 import { emptyNavigation, type Navigation } from "./navigation.ts";
@@ -30,6 +29,8 @@ export interface StartOptions {
   platformName: PlatformName;
   /** Fills the screens' entry points; called once the app exists. */
   navigation: (app: App) => Navigation;
+  /** The app lock's page, where it is not to be fetched when first needed (tests hand the module). */
+  lockPage?: LockPage;
 }
 
 /** Builds the frame, the icon tables and the empty records, then runs showLogin. */
@@ -63,17 +64,16 @@ export async function startClient(options: StartOptions): Promise<App> {
     entries,
     foreground: new Foreground(lifecycle, entries),
   } as Omit<App, "lock"> as App;
-  const { lockCheck, store, clock, settings } = options.platform;
-  const rules = new AppLock(lockCheck, store, clock, settings.lock_after_minutes);
-  app.lock = new LockScreen(app, rules, () => void showLogout(app, { keepUserName: true }));
+  app.lock = new LockGate(app, () => void showLogout(app, { keepUserName: true }), options.lockPage);
   Object.assign(go, options.navigation(app));
   app.client.onSessionEnded(() => endSession(app));
-  if (lifecycle !== undefined) {
-    afterShown = installBackButton(app, lifecycle);
-    frame.onPageShown = () => afterShown();
-  }
+  if (lifecycle !== undefined) afterShown = installBackButton(app, lifecycle);
+  frame.onPageShown = (page) => {
+    // Signed in: the lock's files come ahead of the side panel that turns it on.
+    if (page.dataset.page !== "login") app.lock.prepare();
+    afterShown();
+  };
   await showLogin(app);
-  app.lock.drawEntry();
   afterShown();
   // Set after the start, so a tap that started the app opens the message centre over the zones.
   // Behind the app lock the tap waits for the check.
@@ -142,8 +142,7 @@ export async function showLogin(app: App): Promise<void> {
     return;
   }
   // With the app lock on, nothing of the account is drawn or asked for before the device's check.
-  app.lock.rules.load(await lockRead);
-  await app.lock.open();
+  await app.lock.open(await lockRead);
   const data = member(loginResponse, "data");
   app.frame.setProfile(valueText(member(data, "username")), valueText(member(data, "fullname")));
   const config = zone === undefined ? member(loginResponse, "config") : member(zone, "config");

@@ -16,6 +16,7 @@ import type { Settings } from "../platform/settings.ts";
 import type { StatusBarControl } from "../platform/status-bar.ts";
 import { MemoryStore } from "../platform/store.ts";
 import type { App } from "../shell/app.ts";
+import * as lockPage from "../shell/lock-page.ts";
 import { emptyNavigation, type Navigation } from "../shell/navigation.ts";
 import { startClient } from "../shell/startup.ts";
 import { MemoryUi } from "./memory-ui.ts";
@@ -89,12 +90,13 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     haptics,
     ...(options.connectivity ? { connectivity: options.connectivity } : {}),
     ...(options.statusBar ? { statusBar: options.statusBar } : {}),
-    ...(options.lockCheck ? { lockCheck: options.lockCheck } : {}),
+    ...(options.lockCheck ? { lockCheck: () => Promise.resolve(options.lockCheck as LockCheck) } : {}),
   };
   result.app = await startClient({
     platform,
     root,
     platformName: "web",
+    lockPage,
     ui: () => ui,
     navigation: (app) => ({ ...emptyNavigation(), ...options.navigation?.(app) }),
   });
