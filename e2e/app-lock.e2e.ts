@@ -45,6 +45,17 @@ async function serviceRequests(sim: Simulator): Promise<string[]> {
     .filter((path) => path.startsWith("/api/") || path.startsWith("/msg/"));
 }
 
+/**
+ * The same, leaving out the browser's alert stream opening again: behind the lock it stays open,
+ * and reconnects when it drops, so that alerts keep reaching the message centre.
+ */
+async function requestsBesideTheAlertStream(sim: Simulator): Promise<string[]> {
+  return (await sim.journal())
+    .filter((r) => !(r.method === "GET" && (r.headers.accept ?? "").includes("text/event-stream")))
+    .map((r) => new URL(r.url, sim.url).pathname)
+    .filter((path) => path.startsWith("/api/") || path.startsWith("/msg/"));
+}
+
 async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
   await page.evaluate((next) => {
     Object.defineProperty(document, "visibilityState", { value: next, configurable: true });
@@ -205,7 +216,7 @@ test.describe("the app lock", () => {
     );
     // Behind the page nothing refreshes, however long it waits.
     await page.clock.fastForward(30_000);
-    expect(await serviceRequests(sim)).toEqual([]);
+    expect(await requestsBesideTheAlertStream(sim)).toEqual([]);
 
     await authenticator.verified(true);
     await lockPage(page).getByRole("button", { name: "Reintentar" }).click();
