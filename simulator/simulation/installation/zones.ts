@@ -37,6 +37,12 @@ function meterDraw(kw: number, energyToday: number): Record<string, FieldOverrid
 }
 
 const off = (key: string, value: Json = 0): Record<string, FieldOverride> => ({ [key]: { value } });
+/** A thermostat's room temperature, with its set-point, shown while the thermostat is on. */
+const roomTemperature = (device: string) =>
+  ({ kind: "temperature", device, field: "room_temp", setpoint: "setpoint", gate: "power" }) as const;
+/** A meter's energy of the day, under the "on" status picture. */
+const energyToday = (device: string) =>
+  ({ kind: "reading", device, field: "energy", icon: STATUS.on }) as const;
 const staticAlarm = (code: number): Record<string, FieldOverride> => ({
   alarm: { value: alarmLabel(code), behaviour: { kind: "alarm", periodMinutes: 60, codes: [code] } },
 });
@@ -62,16 +68,10 @@ export const INSTALLATION: GroupSeed[] = [
           { key: "medidor", kind: "meter", name: "Medidor general", fields: meterDraw(2.4, 11.8) },
         ],
         positions: [
-          {
-            kind: "temperature",
-            device: "termostato",
-            field: "room_temp",
-            setpoint: "setpoint",
-            gate: "power",
-          },
+          roomTemperature("termostato"),
           { kind: "switch", device: "termostato", field: "power" },
           { kind: "switches", devices: ["jardin"], field: "switch" },
-          { kind: "reading", device: "medidor", field: "energy", icon: STATUS.on },
+          energyToday("medidor"),
         ],
       },
       {
@@ -92,10 +92,10 @@ export const INSTALLATION: GroupSeed[] = [
           { key: "medidor", kind: "meter", name: "Medidor oficinas", fields: meterDraw(38, 212.4) },
         ],
         positions: [
-          { kind: "temperature", device: "juntas", field: "room_temp", setpoint: "setpoint", gate: "power" },
+          roomTemperature("juntas"),
           { kind: "alarm", device: "uma1", field: "alarm" },
           { kind: "switches", devices: ["piso2", "estacionamiento"], field: "switch" },
-          { kind: "reading", device: "medidor", field: "energy", icon: STATUS.on },
+          energyToday("medidor"),
         ],
       },
       {
@@ -115,16 +115,10 @@ export const INSTALLATION: GroupSeed[] = [
           { key: "medidor", kind: "meter", name: "Medidor escuela", fields: meterDraw(9.5, 48.9) },
         ],
         positions: [
-          {
-            kind: "temperature",
-            device: "biblioteca",
-            field: "room_temp",
-            setpoint: "setpoint",
-            gate: "power",
-          },
+          roomTemperature("biblioteca"),
           { kind: "alarm", device: "bomba", field: "alarm" },
           { kind: "switches", devices: ["aulas"], field: "switch" },
-          { kind: "reading", device: "medidor", field: "energy", icon: STATUS.on },
+          energyToday("medidor"),
         ],
       },
     ],
@@ -155,13 +149,7 @@ export const INSTALLATION: GroupSeed[] = [
           { key: "medidor", kind: "meter", name: "Medidor parroquia", fields: meterDraw(3.1, 22) },
         ],
         positions: [
-          {
-            kind: "temperature",
-            device: "sacristia",
-            field: "room_temp",
-            setpoint: "setpoint",
-            gate: "power",
-          },
+          roomTemperature("sacristia"),
           { kind: "fixed", icon: STATUS.disabled, value: 0 },
           { kind: "switches", devices: ["nave"], field: "switch" },
           { kind: "reading", device: "medidor", field: "energy", icon: STATUS.warningRed },
@@ -190,7 +178,7 @@ export const INSTALLATION: GroupSeed[] = [
           { kind: "temperature", device: "chiller1", field: "supply", setpoint: "chw_sp", gate: "switch" },
           { kind: "alarm", device: "bomba", field: "alarm" },
           { kind: "switches", devices: ["nave"], field: "switch" },
-          { kind: "reading", device: "subestacion", field: "energy", icon: STATUS.on },
+          energyToday("subestacion"),
         ],
       },
       {
@@ -212,16 +200,10 @@ export const INSTALLATION: GroupSeed[] = [
           { key: "medidor", kind: "meter", name: "Medidor clínica", fields: meterDraw(64, 402.7) },
         ],
         positions: [
-          {
-            kind: "temperature",
-            device: "servidores",
-            field: "room_temp",
-            setpoint: "setpoint",
-            gate: "power",
-          },
+          roomTemperature("servidores"),
           { kind: "alarm", device: "incendio", field: "alarm" },
           { kind: "switches", devices: ["luces"], field: "switch" },
-          { kind: "reading", device: "medidor", field: "energy", icon: STATUS.on },
+          energyToday("medidor"),
         ],
       },
     ],
@@ -245,10 +227,10 @@ export const INSTALLATION: GroupSeed[] = [
           { key: "medidor", kind: "meter", name: "Medidor hotel", fields: meterDraw(85, 640.3) },
         ],
         positions: [
-          { kind: "temperature", device: "suite", field: "room_temp", setpoint: "setpoint", gate: "power" },
+          roomTemperature("suite"),
           { kind: "alarm", device: "lobby", field: "alarm" },
           { kind: "switches", devices: ["fachada"], field: "switch" },
-          { kind: "reading", device: "medidor", field: "energy", icon: STATUS.on },
+          energyToday("medidor"),
         ],
       },
     ],
@@ -273,7 +255,7 @@ export const INSTALLATION: GroupSeed[] = [
           { kind: "fixed", icon: STATUS.temperature, value: 0 },
           { kind: "switch", device: "bomba", field: "switch" },
           { kind: "fixed", icon: STATUS.off, value: 0 },
-          { kind: "reading", device: "medidor", field: "energy", icon: STATUS.on },
+          energyToday("medidor"),
         ],
       },
     ],
