@@ -3,14 +3,14 @@
 // holds the lock fetches it before anything else is drawn, the side panel as it opens, and a
 // signed-in session once its first screen is shown. Until it is here the lock is off, so nothing
 // can need covering before then.
-import type { App } from "./app.ts";
+import type { App, AppLockGate } from "./app.ts";
 import type { LockScreen } from "./lock-page.ts";
 
 const lockPage = () => import("./lock-page.ts");
 
 export type LockPage = Pick<Awaited<ReturnType<typeof lockPage>>, "lockScreen">;
 
-export class LockGate {
+export class LockGate implements AppLockGate {
   private screen: LockScreen | undefined;
   private loading: Promise<LockScreen> | undefined;
   /** What the store held under "applock" at the start: the rules take it once they are here. */
