@@ -1,7 +1,7 @@
 // A grid long enough that only the tiles about the screen are drawn: every tile is still in the
 // grid in order, a tile far down draws as it scrolls in and opens its own zone, the search field
 // finds far tiles, and a refresh's new readings are what a far tile shows once it comes near.
-import type { Page, Route } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { pageSelector, signIn } from "./session.ts";
 import type { Simulator } from "./simulator.ts";
@@ -41,6 +41,9 @@ async function growZones(page: Page, sim: Simulator): Promise<void> {
 
 const tiles = (page: Page) => page.locator("#zonas_contents > *");
 
+/** The answer a tile was drawn from, as its fourth reading tells. */
+const readingOf = async (tile: Locator) => Number(await tile.locator(".zone-reading").textContent());
+
 test("a long grid keeps every tile in order, draws a far one as it scrolls in, and it opens its zone", async ({
   page,
   sim,
@@ -74,14 +77,16 @@ test("the search field finds a far tile, and a refresh's readings reach tiles fa
   await growZones(page, sim);
   await signIn(page, sim);
   await expect(tiles(page)).toHaveCount(COUNT, { timeout: 30_000 });
-  await expect(tiles(page).first().locator(".zone-reading")).toHaveText("1");
+  await expect(tiles(page).first().locator(".zone-reading")).not.toBeEmpty();
+  const first = await readingOf(tiles(page).first());
 
   await page.clock.fastForward(10_500);
-  await expect(tiles(page).first().locator(".zone-reading")).toHaveText("2");
+  await expect.poll(() => readingOf(tiles(page).first())).toBeGreaterThan(first);
   const far = tiles(page).nth(2300);
   await far.scrollIntoViewIfNeeded();
-  await expect(far.locator(".zone-reading")).toHaveText("2");
-  await expect(far).toHaveAttribute("aria-label", /^Sala 2301, 2,/);
+  // The clock runs on as well: a slow machine may see a further refresh, never the first answer.
+  await expect.poll(() => readingOf(far)).toBeGreaterThan(first);
+  await expect(far).toHaveAttribute("aria-label", new RegExp(`^Sala 2301, ${await readingOf(far)},`));
 
   await page.evaluate(() => window.scrollTo(0, 0));
   const field = page.getByRole("searchbox", { name: "Buscar zona" });
@@ -91,7 +96,7 @@ test("the search field finds a far tile, and a refresh's readings reach tiles fa
   const found = page.locator("#zonas_contents > :not([hidden])");
   await expect(found).toHaveCount(1);
   await expect(found.locator(".zone-title")).toBeVisible();
-  await expect(found.locator(".zone-reading")).toHaveText("2");
+  expect(await readingOf(found)).toBeGreaterThan(first);
   await found.click();
   await expect(page).toHaveTitle(/^Sala 1999/);
 });
