@@ -30,9 +30,13 @@ export function shownCountText(shown: number, total: number, between: string): s
 }
 
 interface FilterState {
-  /** The items' names as drawn, and folded: item i is the list's element child i. */
+  /** The items' names as drawn: item i is the list's element child i. */
   drawn: readonly string[];
-  names: string[];
+  /**
+   * The same names folded, each once the user first searches: a drawing with an empty field folds
+   * none, so the first screenful of a long list does not wait for all of its names.
+   */
+  folded: (string | undefined)[];
   between: string;
   clock: Clock;
   pending: Cancel | undefined;
@@ -82,14 +86,23 @@ export function filterNames(
   state?.pending?.();
   // A refresh mostly draws the same names again: those are not folded again.
   let same = state !== undefined && state.drawn.length === names.length;
-  const folded = names.map((name, i) => {
-    if (state?.drawn[i] === name) return state.names[i] as string;
-    same = false;
-    return foldName(name);
-  });
+  const folded = new Array<string | undefined>(names.length);
+  for (let i = 0; i < names.length; i++) {
+    if (state !== undefined && state.drawn[i] === names[i]) folded[i] = state.folded[i];
+    else same = false;
+  }
   const applied = same ? state?.applied : undefined;
-  filters.set(list, { drawn: names, names: folded, between, clock, pending: undefined, applied });
+  filters.set(list, { drawn: names, folded, between, clock, pending: undefined, applied });
   applyFilter(list);
+}
+
+/** Item i's name folded, folding it now where it has not been yet. */
+function foldedName(folded: (string | undefined)[], drawn: readonly string[], i: number): string {
+  const known = folded[i];
+  if (known !== undefined) return known;
+  const name = foldName(drawn[i] as string);
+  folded[i] = name;
+  return name;
 }
 
 /** The field's text changed: applied after a short pause, so that fast typing is not held up. */
@@ -120,13 +133,14 @@ export function applyFilter(list: HTMLElement): void {
   const items = list.children;
   if (state.applied?.query === query && state.applied.items === items.length) return;
   state.applied = { query, items: items.length };
+  const { drawn, folded } = state;
   let shown = 0;
-  for (let i = 0; i < state.names.length; i++) {
-    const matches = query === "" || (state.names[i] as string).includes(query);
+  for (let i = 0; i < drawn.length; i++) {
+    const matches = query === "" || foldedName(folded, drawn, i).includes(query);
     if (matches) shown++;
     const item = items[i] as HTMLElement | undefined;
     if (item !== undefined && item.hidden === matches) item.hidden = !matches;
   }
   const count = list.parentElement?.querySelector<HTMLElement>(".name-filter-count");
-  if (count) count.textContent = shownCountText(shown, state.names.length, state.between);
+  if (count) count.textContent = shownCountText(shown, drawn.length, state.between);
 }
