@@ -38,7 +38,7 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
       </header>
       <main id="vista_contenido" class="content"></main>
     </div>
-    <dialog id="sidepanel" class="sidepanel" aria-label=${TEXTS.menu}>
+    <dialog id="sidepanel" class="sidepanel" aria-modal="true" aria-label=${TEXTS.menu}>
       <div class="sidepanel-body">
         <button type="button" class="sidepanel-close" @click=${actions.closePanel}>${TEXTS.closePanel}</button>
         <div class="profile">
