@@ -254,6 +254,17 @@ export async function walk(d: EngineDriver, sim: Simulator): Promise<WalkResult>
   await d.run(watchPanel);
   await tapOn(d, "#navright button");
   await waitFor(d, "the side panel open", panelOpen, undefined);
+  // Its box stands whole against the screen's right edge.
+  const box = await d.run(() => {
+    const rect = (
+      document.querySelector("#sidepanel .sidepanel-body") as HTMLElement
+    ).getBoundingClientRect();
+    return { left: rect.left, right: rect.right, screen: document.documentElement.clientWidth };
+  });
+  if (box.left < 0 || Math.abs(box.right - box.screen) > 1)
+    throw new WalkFailure(
+      `${where}: the side panel's box spans ${box.left}-${box.right} of ${box.screen} px`,
+    );
   await picture("panel");
   await tapOn(d, "#sidepanel .sidepanel-close");
   await waitFor(d, "the side panel gone", panelGone, undefined);

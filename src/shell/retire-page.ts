@@ -1,17 +1,15 @@
 // Takes a left page out of the content area without making the next screen wait for it. Removing
 // a page of 10,000 tiles from the document in one go holds a phone for a fifth of a second: a large
 // page is hidden at once (its contents neither laid out nor painted any more, nothing beneath it
-// restyled) and, once the new page has had its frame, taken apart a few tiles at a time in the
-// moments the browser has nothing else to do; a small one goes at once.
+// restyled) and, once the new page has had its frame, taken apart a few tiles at a time, in tasks
+// short enough that a tap or a frame never waits long for them; a small one goes at once.
 
 /** A list above this many items makes a page large. */
 const LARGE_LIST = 200;
-/** A container of more element children than this is taken apart child by child. */
+/** A node of more children than this is taken apart child by child. */
 const SMALL_SUBTREE = 16;
 /** The most one turn of taking apart may hold the main thread. */
 const TURN_MS = 8;
-/** An idle moment is waited for no longer than this before a turn runs anyway. */
-const IDLE_WAIT_MS = 150;
 
 /** Whether a child of the page, or a child of one of those, holds more than LARGE_LIST items. */
 function holdsLongList(page: Element): boolean {
@@ -40,14 +38,21 @@ export function retirePage(page: HTMLElement): void {
   view.requestAnimationFrame(() => view.setTimeout(() => takeApart(page, view), 0));
 }
 
+/** Whether `node` has more than `count` child nodes, counted from its end no further than that. */
+function moreChildrenThan(node: Node, count: number): boolean {
+  let child = node.lastChild;
+  for (let seen = 0; child !== null; child = child.previousSibling) if (++seen > count) return true;
+  return false;
+}
+
 /**
  * Removes the page's contents from the end, small subtrees at a time (a tile and what it holds),
- * for at most TURN_MS a turn, each turn in a moment of its own, and the page itself once empty.
+ * for at most TURN_MS a turn, each turn a task of its own, and the page itself once empty.
  */
 function takeApart(page: HTMLElement, view: Window): void {
   const clock = view.performance;
-  const turn = (budget: number) => {
-    const until = clock.now() + budget;
+  const turn = () => {
+    const until = clock.now() + TURN_MS;
     let removed = 0;
     for (;;) {
       let target: ChildNode | null = page.lastChild;
@@ -55,22 +60,12 @@ function takeApart(page: HTMLElement, view: Window): void {
         page.remove();
         return;
       }
-      while (target instanceof Element && target.childElementCount > SMALL_SUBTREE) target = target.lastChild;
-      target?.remove();
+      while (target.lastChild !== null && moreChildrenThan(target, SMALL_SUBTREE)) target = target.lastChild;
+      target.remove();
       // The clock is read every few removals: reading it costs about what a removal does.
       if (++removed % 8 === 0 && clock.now() >= until) break;
     }
-    later();
+    view.setTimeout(turn, 0);
   };
-  const later = () => {
-    if (typeof view.requestIdleCallback === "function")
-      view.requestIdleCallback(
-        (idle) => turn(idle.didTimeout ? TURN_MS : Math.min(TURN_MS, idle.timeRemaining())),
-        {
-          timeout: IDLE_WAIT_MS,
-        },
-      );
-    else view.setTimeout(() => turn(TURN_MS), 0);
-  };
-  turn(TURN_MS);
+  turn();
 }
