@@ -1,5 +1,6 @@
 // The frame every screen is drawn in: navigation bar, side panel, background and content area.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { RETIRED } from "../components/near-items.ts";
 import type { PlatformName } from "../platform/platform.ts";
 import { backGlyph, barsGlyph } from "./icons-svg.ts";
 import { pictureUrl } from "./pictures.ts";
@@ -191,7 +192,7 @@ export class Frame {
     const leftNodes = Array.from(this.content.childNodes);
     this.content.prepend(page);
     for (const node of leftNodes) {
-      if (node instanceof HTMLElement && node.classList.contains("page-retired")) continue;
+      if (node instanceof HTMLElement && node.classList.contains(RETIRED)) continue;
       if (node instanceof HTMLElement && node.dataset.page !== undefined) retirePage(node);
       else node.remove();
     }

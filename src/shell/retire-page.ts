@@ -4,6 +4,8 @@
 // restyled) and, once the new page has had its frame, taken apart a few tiles at a time, in tasks
 // short enough that a tap or a frame never waits long for them; a small one goes at once.
 
+import { RETIRED } from "../components/near-items.ts";
+
 /** A list above this many items makes a page large. */
 const LARGE_LIST = 200;
 /** A node of more children than this is taken apart child by child. */
@@ -34,7 +36,7 @@ export function retirePage(page: HTMLElement): void {
   // are skipped by layout, paint, focus and hit testing alike, and nothing beneath it is restyled.
   delete page.dataset.page;
   page.setAttribute("aria-hidden", "true");
-  page.classList.add("page-retired");
+  page.classList.add(RETIRED);
   view.requestAnimationFrame(() => view.setTimeout(() => takeApart(page, view), 0));
 }
 
