@@ -1,6 +1,7 @@
 // The browser's own elements behind the Ui: a cover over the whole screen for the LoadingOverlay,
 // a <dialog> opened as such a cover for the side panel, a modal <dialog> for the message dialog, a manual popover for the toasts
 // (re-raised so it stays above any modal), a thin bar for the BusyIndicator.
+import { isGone } from "../components/near-items.ts";
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
 import type { DialogButton, Layers, Ui } from "./ui.ts";
@@ -134,9 +135,9 @@ export class DomUi implements Ui {
     cover.hidden = true;
     const before = this.focusBefore;
     this.focusBefore = null;
-    // As a dialog does when it closes: the focus goes back where it was, if that is still there.
-    if (hadFocus && before instanceof HTMLElement && before.isConnected)
-      before.focus({ preventScroll: true });
+    // As a dialog does when it closes: the focus goes back where it was, if that is still there
+    // (not in a page left behind: focusing into its hidden content would have it laid out).
+    if (hadFocus && before instanceof HTMLElement && !isGone(before)) before.focus({ preventScroll: true });
     cover.dispatchEvent(new Event("close"));
   }
 
@@ -212,8 +213,7 @@ export class DomUi implements Ui {
     this.focusBeforePanel = null;
     const active = doc.activeElement;
     const focusLost = active === null || active === doc.body || this.el.panel.contains(active);
-    if (focusLost && before instanceof HTMLElement && before.isConnected)
-      before.focus({ preventScroll: true });
+    if (focusLost && before instanceof HTMLElement && !isGone(before)) before.focus({ preventScroll: true });
   }
 
   /**
@@ -293,7 +293,10 @@ export class DomUi implements Ui {
    */
   private announce(text: string): void {
     const doc = this.el.toasts.ownerDocument;
-    const modal = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog[open]")).at(-1);
+    // The layers are the main page's own children: a search of the whole document would walk
+    // every tile of a large page.
+    const layers = Array.from(this.el.panel.parentElement?.children ?? []);
+    const modal = layers.filter((el): el is HTMLDialogElement => el.matches("dialog[open]")).at(-1);
     if (modal === undefined && !this.el.overlay.hidden) {
       this.el.overlay.addEventListener("close", () => this.announce(text), { once: true });
       return;

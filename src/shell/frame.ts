@@ -238,9 +238,11 @@ export class Frame {
   private focusHeading(page: HTMLElement): void {
     const attempt = () => {
       if (this.page !== page) return;
-      const modal = Array.from(page.ownerDocument.querySelectorAll("dialog[open], .cover:not([hidden])")).at(
-        -1,
-      );
+      // The layers are the main page's own children: a search of the whole document would walk
+      // every tile of a large page.
+      const modal = Array.from(this.root.children)
+        .filter((el) => el.matches("dialog[open], .cover:not([hidden])"))
+        .at(-1);
       if (modal !== undefined) {
         modal.addEventListener("close", () => queueMicrotask(attempt), { once: true });
         return;
