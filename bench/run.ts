@@ -93,12 +93,14 @@ async function main(): Promise<number> {
         if (parts.includes("scale"))
           report(await scaleFigures(browser, { demo, large }, { runs, scrollSeconds: quick ? 1 : 5 }));
         if (parts.includes("arrival")) {
-          // The large installation holds 1,000 messages; a list of 10,000 has a simulator of its own.
-          const many = quick ? undefined : await startMessagesSimulator(dist, 10_000);
+          // Each list over the small installation, so that no large grid beneath weighs on it.
+          const lists = quick ? [demo] : [];
           try {
-            report(await arrivalFigures(browser, { large, messages: many ? [large, many] : [large] }, runs));
+            for (const count of quick ? [] : [1000, 10_000])
+              lists.push(await startMessagesSimulator(dist, count));
+            report(await arrivalFigures(browser, { large, messages: lists }, runs));
           } finally {
-            await many?.stop();
+            for (const sim of lists) if (sim !== demo) await sim.stop();
           }
         }
       } finally {
