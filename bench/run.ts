@@ -4,7 +4,8 @@
 // as JSON, under bench/results/. It reports; it never fails on a number.
 //
 //   --quick           one run at tiny sizes, to see that every part still works (npm test)
-//   --only=a,b        some parts only: bytes, codec, serving, startup, apply, heap, refresh, search, scroll, scale, drawing
+//   --only=a,b        some parts only: bytes, codec, serving, startup, apply, heap, refresh, search, scroll, scale,
+//                     arrival, drawing
 //   --dist=folder     another build than dist/
 //   --screens=a,b     the drawing of some screens only: zonas, areas, dashboard, mensajes
 //   --sizes=a,b       the drawing at some sizes only (the growth exponent needs the two largest)
@@ -21,11 +22,13 @@ import { drawingFigures } from "./drawing.ts";
 import { heapFigures } from "./heap.ts";
 import { type Figure, rounded, table } from "./report.ts";
 import {
+  arrivalFigures,
   refreshFigures,
   scaleFigures,
   scrollFigures,
   searchFigures,
   serviceFigures,
+  startMessagesSimulator,
   startSizedSimulator,
 } from "./scale.ts";
 import { DEFAULT_NETWORKS, startBenchSimulator, startupFigures } from "./startup.ts";
@@ -43,6 +46,7 @@ const PARTS = [
   "search",
   "scroll",
   "scale",
+  "arrival",
   "drawing",
 ] as const;
 type Part = (typeof PARTS)[number];
@@ -73,7 +77,11 @@ async function main(): Promise<number> {
     console.log(`Chromium ${browser.version()}, ${runs} run(s) a figure`);
     if (parts.includes("codec"))
       report(await codecFigures(browser, quick ? 1 : Math.max(runs, 15), quick ? 64 * 1024 : 1024 * 1024));
-    if (["serving", "scale", "refresh", "search", "scroll"].some((part) => parts.includes(part as Part))) {
+    if (
+      ["serving", "scale", "refresh", "search", "scroll", "arrival"].some((part) =>
+        parts.includes(part as Part),
+      )
+    ) {
       // The large installation is seeded afresh (about 10 s); the quick run uses the demo on both sides.
       const demo = await startSizedSimulator(dist, "demo");
       const large = quick ? demo : await startSizedSimulator(dist, "large");
@@ -84,6 +92,17 @@ async function main(): Promise<number> {
         if (parts.includes("scroll")) report(await scrollFigures(browser, large, runs));
         if (parts.includes("scale"))
           report(await scaleFigures(browser, { demo, large }, { runs, scrollSeconds: quick ? 1 : 5 }));
+        if (parts.includes("arrival")) {
+          // Each list over the small installation, so that no large grid beneath weighs on it.
+          const lists = quick ? [demo] : [];
+          try {
+            for (const count of quick ? [] : [1000, 10_000])
+              lists.push(await startMessagesSimulator(dist, count));
+            report(await arrivalFigures(browser, { large, messages: lists }, runs));
+          } finally {
+            for (const sim of lists) if (sim !== demo) await sim.stop();
+          }
+        }
       } finally {
         await demo.stop();
         if (large !== demo) await large.stop();

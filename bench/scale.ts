@@ -8,8 +8,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { readSettings } from "../simulator/common/settings.ts";
+import { databaseFile, readSettings } from "../simulator/common/settings.ts";
 import { buildServer } from "../simulator/server.ts";
+import { DEMO_MESSAGES } from "../simulator/simulation/installation/messages.ts";
+import type { MessageSeed } from "../simulator/simulation/installation/model.ts";
+import { INSTALLATION } from "../simulator/simulation/installation/zones.ts";
+import { seedDatabase } from "../simulator/simulation/seed.ts";
+import { openDatabase, Queries } from "../simulator/store/db.ts";
 import { CPU_SLOWDOWN, phoneContext } from "./browser.ts";
 import { compared, type Figure, spread } from "./report.ts";
 import { BENCH_PASSWORD, BENCH_USER, type BenchSimulator } from "./startup.ts";
@@ -633,6 +638,256 @@ export async function scaleFigures(
   } finally {
     await sides.demo.context.close();
     await sides.large.context.close();
+  }
+  return figures;
+}
+
+/**
+ * A simulator of the demo installation whose user holds `count` messages: its database seeded
+ * before the server opens it, with the demo messages repeated, each copy a little older.
+ */
+export async function startMessagesSimulator(dist: string, count: number): Promise<BenchSimulator> {
+  const dir = mkdtempSync(join(tmpdir(), "oltavex-bench-messages-"));
+  const settings = readSettings({
+    OLTAVEX_HOST: "127.0.0.1",
+    OLTAVEX_PORT: "0",
+    OLTAVEX_DATA_DIR: join(dir, "data"),
+    OLTAVEX_DIST: dist,
+    OLTAVEX_DEMO_USER: BENCH_USER,
+    OLTAVEX_DEMO_PASSWORD: BENCH_PASSWORD,
+    OLTAVEX_SIM_ALARM_ALERTS: "0",
+  });
+  const sql = openDatabase(databaseFile(settings));
+  try {
+    const messages = Array.from({ length: count }, (_, i) => {
+      const seed = DEMO_MESSAGES[i % DEMO_MESSAGES.length] as MessageSeed;
+      const round = Math.floor(i / DEMO_MESSAGES.length);
+      return { ...seed, title: `${seed.title} ${round + 1}`, ageMinutes: seed.ageMinutes + round * 90 };
+    });
+    await seedDatabase(new Queries(sql), settings, Date.now(), { groups: INSTALLATION, messages });
+  } finally {
+    sql.close();
+  }
+  const app = await buildServer({ settings });
+  await app.listen({ host: settings.host, port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dist,
+    app,
+    async stop() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * In the login page: fills in the account, taps "Ingresar" and waits for `done` to hold and for
+ * the frame that shows it; answers the time from the tap and the longest task on the way.
+ */
+const TIMED_SIGN_IN = `async ({ user, password, done }) => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: "longtask", buffered: false });
+  for (const [id, value] of [["user", user], ["password", password]]) {
+    const field = document.getElementById(id);
+    field.value = value;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  }
+  const button = Array.from(document.querySelectorAll("button")).find((b) => b.textContent.trim() === "Ingresar");
+  const check = new Function(done);
+  const shown = new Promise((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error("not done within 120 s: " + done)), 120000);
+    const look = () => {
+      if (!check()) return;
+      watch.disconnect();
+      clearTimeout(limit);
+      requestAnimationFrame(() => resolve(performance.now()));
+    };
+    const watch = new MutationObserver(look);
+    watch.observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const start = performance.now();
+  button.click();
+  const ms = (await shown) - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  tasks.push(...observer.takeRecords());
+  observer.disconnect();
+  return { ms, longest: Math.max(0, ...tasks.filter((t) => t.startTime >= start - 1).map((t) => t.duration)) };
+}`;
+
+/**
+ * The same calls on a page of no app: the sign-in and then the configuration, or the message list,
+ * each answer fetched and parsed by the engine alone, timed to the frame after the last parse.
+ */
+const BARE_ARRIVAL = `async ({ user, password, messages }) => {
+  const start = performance.now();
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: "longtask", buffered: false });
+  let parsed;
+  if (messages) {
+    const response = await fetch("msg/api/listarMensajes", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: new URLSearchParams([["ClientID", user]]).toString(),
+      cache: "no-store",
+    });
+    parsed = JSON.parse(await response.text());
+  } else {
+    const auth = await fetch("api/user/auth", {
+      method: "POST",
+      headers: { Authorization: "Basic " + btoa(user + ":" + password) },
+      cache: "no-store",
+    });
+    const token = JSON.parse(await auth.text()).data.token;
+    const config = await fetch("api/user/config", {
+      method: "POST",
+      headers: { Authorization: "Basic " + btoa(token + ":undefined"), "Content-Type": "application/json" },
+      body: '{"call_args":{}}',
+      cache: "no-store",
+    });
+    parsed = JSON.parse(await config.text());
+  }
+  const ms = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now() - start)));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  tasks.push(...observer.takeRecords());
+  observer.disconnect();
+  return { ms, longest: Math.max(0, ...tasks.map((t) => t.duration)), kind: typeof parsed };
+}`;
+
+/** The messages the bench user holds on this simulator. */
+async function messageCount(sim: BenchSimulator): Promise<number> {
+  const form = new URLSearchParams([["ClientID", BENCH_USER]]).toString();
+  const wire = await post(
+    `${sim.url}msg/api/listarMensajes`,
+    { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    form,
+  );
+  return (JSON.parse(wire.body.toString()) as unknown[]).length;
+}
+
+const MESSAGE_ROWS = "#vista_contenido > [data-page='notificaciones'] #listNotificaciones";
+
+/** Runs `measure` in the page at the phone's CPU. */
+async function throttled<T>(cdp: CDPSession, measure: () => Promise<T>): Promise<T> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  try {
+    return await measure();
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+/** One sign-in from a fresh login page to the frame that shows the grid's last tile. */
+async function signInOnce(browser: Browser, sim: BenchSimulator, zones: number): Promise<Tap> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(sim.url);
+    await page.locator("#user").waitFor();
+    await page.waitForTimeout(300);
+    const done = drawnCondition(GRID, zones);
+    return await throttled(
+      cdp,
+      async () =>
+        (await page.evaluate(
+          `(${TIMED_SIGN_IN})(${JSON.stringify({ user: BENCH_USER, password: BENCH_PASSWORD, done })})`,
+        )) as Tap,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare page's sign-in and configuration, or its message list, in a fresh context. */
+async function bareArrivalOnce(browser: Browser, sim: BenchSimulator, messages: boolean): Promise<Tap> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${sim.url}settings.json`);
+    const args = JSON.stringify({ user: BENCH_USER, password: BENCH_PASSWORD, messages });
+    return await throttled(cdp, async () => (await page.evaluate(`(${BARE_ARRIVAL})(${args})`)) as Tap);
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the menu's entry to the frame that shows the message list's first rows. */
+async function messagesOnce(side: { page: Page; cdp: CDPSession; zones: number }): Promise<Tap> {
+  await withMenuOpen(side.page, () => backToGrid(side.page, side.zones));
+  return timedTap(
+    side.page,
+    side.cdp,
+    PANEL_ENTRY,
+    0,
+    `return (document.querySelector("${MESSAGE_ROWS}")?.childElementCount ?? 0) > 0;`,
+  );
+}
+
+/**
+ * Arriving at a large account: sign-in to the last of the grid's tiles, and the message list's
+ * first rows at each size of list, each against a bare page making the same calls and parsing
+ * their answers, run for run.
+ */
+export async function arrivalFigures(
+  browser: Browser,
+  sims: { large: BenchSimulator; messages: BenchSimulator[] },
+  runs: number,
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const base = { section: "scale", unit: "ms" as const, baselineName: "bare fetch and parse", target: 2 };
+  const pair = (name: string, app: Tap[], bare: Tap[]): Figure[] => [
+    compared(
+      { ...base, name },
+      app.map((t) => t.ms),
+      bare.map((t) => t.ms),
+    ),
+    {
+      ...compared(
+        { ...base, name: "  longest task on the way", target: undefined },
+        app.map((t) => t.longest),
+        bare.map((t) => t.longest),
+      ),
+      ratio: undefined,
+    },
+  ];
+  const first = await signedIn(browser, sims.large);
+  const zones = first.zones;
+  await first.context.close();
+  const app: Tap[] = [];
+  const bare: Tap[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const a = await signInOnce(browser, sims.large, zones);
+    const b = await bareArrivalOnce(browser, sims.large, false);
+    if (i > 0) {
+      app.push(a);
+      bare.push(b);
+    }
+  }
+  figures.push(...pair(`sign-in to the last of ${zones} tiles`, app, bare));
+  for (const sim of sims.messages) {
+    const count = await messageCount(sim);
+    const side = await signedIn(browser, sim);
+    try {
+      const rows: Tap[] = [];
+      const plain: Tap[] = [];
+      for (let i = 0; i <= runs; i++) {
+        const a = await messagesOnce(side);
+        const b = await bareArrivalOnce(browser, sim, true);
+        if (i > 0) {
+          rows.push(a);
+          plain.push(b);
+        }
+      }
+      figures.push(...pair(`message list of ${count}: first rows`, rows, plain));
+    } finally {
+      await side.context.close();
+    }
   }
   return figures;
 }

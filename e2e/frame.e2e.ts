@@ -54,8 +54,18 @@ test.describe("frame", () => {
     await expect(page.locator("#profile_user")).toHaveText(sim.user);
     await expect(page.locator("#profile_name")).not.toHaveText("");
     await expect(panel.getByRole("button", { name: "Notificaciones" })).toBeVisible();
+    // Announced as a modal dialog by its name, with the page beneath hidden from a screen reader,
+    // and a focus moved to the page beneath (by a script, a screen reader) comes back inside.
+    await expect(page.getByRole("dialog", { name: "Menú" })).toHaveAttribute("aria-modal", "true");
+    await expect(page.locator("#pageview")).toHaveAttribute("aria-hidden", "true");
+    await page
+      .locator("#zonas_contents > *")
+      .first()
+      .evaluate((tile: HTMLElement) => tile.focus());
+    expect(await page.evaluate(() => !!document.activeElement?.closest("#sidepanel"))).toBe(true);
     await page.keyboard.press("Escape");
     await expect(panel).toBeHidden();
+    await expect(page.locator("#pageview")).not.toHaveAttribute("aria-hidden");
 
     // A tap beside the open panel, over a zone tile, closes the panel and opens nothing.
     const tile = await page.locator("#zonas_contents > *").first().boundingBox();
@@ -69,7 +79,7 @@ test.describe("frame", () => {
     expect((await sim.journal()).filter((r) => r.url.startsWith("/api/zones/"))).toEqual([]);
   });
 
-  test("the side panel slides out still modal, opens again mid-slide, and closes at once without motion", async ({
+  test("the side panel slides out still open, opens again mid-slide, and closes at once without motion", async ({
     page,
     sim,
   }) => {
@@ -84,7 +94,6 @@ test.describe("frame", () => {
         else dialog.dispatchEvent(new MouseEvent("click", { bubbles: true }));
         return {
           open: dialog.open,
-          modal: dialog.matches(":modal"),
           closing: dialog.classList.contains("closing"),
         };
       }, how);
@@ -93,7 +102,7 @@ test.describe("frame", () => {
       expect
         .poll(() =>
           panel.evaluate(
-            (dialog: HTMLDialogElement) => dialog.matches(":modal") && !dialog.getAnimations().length,
+            (dialog: HTMLDialogElement) => dialog.open && !dialog.getAnimations({ subtree: true }).length,
           ),
         )
         .toBe(true);
@@ -101,7 +110,7 @@ test.describe("frame", () => {
     for (const how of ["button", "backdrop"] as const) {
       await menu.click();
       await slidIn();
-      expect(await closeBy(how)).toEqual({ open: true, modal: true, closing: true });
+      expect(await closeBy(how)).toEqual({ open: true, closing: true });
       await expect(panel).toBeHidden();
       await expect(panel).not.toHaveClass(/closing/);
       await expect(menu).toBeFocused();
@@ -118,7 +127,7 @@ test.describe("frame", () => {
     await closeBy("button");
     await page.evaluate(() => (document.querySelector("#navright button") as HTMLElement).click());
     await page.waitForTimeout(500);
-    expect(await panel.evaluate((dialog: HTMLDialogElement) => dialog.matches(":modal"))).toBe(true);
+    expect(await panel.evaluate((dialog: HTMLDialogElement) => dialog.open)).toBe(true);
     await expect(panel).not.toHaveClass(/closing/);
     await panel.getByRole("button", { name: "Cerrar", exact: true }).click();
     await expect(panel).toBeHidden();
@@ -126,7 +135,7 @@ test.describe("frame", () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await menu.click();
     await slidIn();
-    expect(await closeBy("button")).toEqual({ open: false, modal: false, closing: false });
+    expect(await closeBy("button")).toEqual({ open: false, closing: false });
   });
 
   test("the loading overlay stops a tap, and a toast stays through a change of screen", async ({

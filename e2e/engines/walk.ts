@@ -1,8 +1,8 @@
 // One walk through the app as a user takes it, the same in every engine: sign in, a zone, a
 // device's dashboard, the set-point dial by pointer and by keys, apply and see the new value, the
 // side panel in and out, the message centre, logout. It fails on anything the page saw go wrong
-// (errors, refused by its security policy), on a side panel that leaves the top layer before it
-// is gone or changes the page's scroll size, and on anything of the client's left after logout.
+// (errors, refused by its security policy), on a side panel that shows as anything but a cover
+// over the whole screen or changes the page's scroll size, and on anything of the client's left after logout.
 // Each screen is saved as a picture under test-results/engines/.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -85,7 +85,7 @@ const problemsOf = () => (window as unknown as { __walkProblems?: string[] }).__
 
 interface PanelWatch {
   frames: number;
-  /** Frames in which the panel showed outside the top layer. */
+  /** Frames in which the panel showed as anything but a cover over the whole screen. */
   stray: number;
   /** Frames in which it slid out. */
   sliding: number;
@@ -100,11 +100,22 @@ function watchPanel(): void {
   const watch: PanelWatch = { frames: 0, stray: 0, sliding: 0, sizes: [], running: true };
   (window as unknown as { __walkPanel: PanelWatch }).__walkPanel = watch;
   const size = () => `${root.scrollWidth}x${root.scrollHeight}`;
+  const covers = () => {
+    const box = panel.getBoundingClientRect();
+    const view = document.documentElement;
+    return (
+      getComputedStyle(panel).position === "fixed" &&
+      Math.abs(box.left) <= 1 &&
+      Math.abs(box.top) <= 1 &&
+      Math.abs(box.width - view.clientWidth) <= 1 &&
+      Math.abs(box.height - view.clientHeight) <= 1
+    );
+  };
   watch.sizes.push(size());
   const frame = () => {
     if (!watch.running) return;
     watch.frames++;
-    if (panel.getClientRects().length > 0 && !panel.matches(":modal")) watch.stray++;
+    if (panel.getClientRects().length > 0 && !covers()) watch.stray++;
     if (panel.classList.contains("closing") && panel.getAnimations().length > 0) watch.sliding++;
     if (!watch.sizes.includes(size())) watch.sizes.push(size());
     requestAnimationFrame(frame);
@@ -115,7 +126,7 @@ function watchPanel(): void {
 const panelOpen = () => {
   const panel = document.getElementById("sidepanel") as HTMLDialogElement;
   return (
-    panel.matches(":modal") && panel.getAnimations().length === 0 && !panel.classList.contains("closing")
+    panel.open && panel.getAnimations({ subtree: true }).length === 0 && !panel.classList.contains("closing")
   );
 };
 const panelGone = () => !(document.getElementById("sidepanel") as HTMLDialogElement).open;
@@ -243,6 +254,17 @@ export async function walk(d: EngineDriver, sim: Simulator): Promise<WalkResult>
   await d.run(watchPanel);
   await tapOn(d, "#navright button");
   await waitFor(d, "the side panel open", panelOpen, undefined);
+  // Its box stands whole against the screen's right edge.
+  const box = await d.run(() => {
+    const rect = (
+      document.querySelector("#sidepanel .sidepanel-body") as HTMLElement
+    ).getBoundingClientRect();
+    return { left: rect.left, right: rect.right, screen: document.documentElement.clientWidth };
+  });
+  if (box.left < 0 || Math.abs(box.right - box.screen) > 1)
+    throw new WalkFailure(
+      `${where}: the side panel's box spans ${box.left}-${box.right} of ${box.screen} px`,
+    );
   await picture("panel");
   await tapOn(d, "#sidepanel .sidepanel-close");
   await waitFor(d, "the side panel gone", panelGone, undefined);
@@ -250,7 +272,7 @@ export async function walk(d: EngineDriver, sim: Simulator): Promise<WalkResult>
   if (seen.sliding === 0) throw new WalkFailure(`${where}: the side panel closed without sliding out`);
   if (seen.stray > 0 || seen.sizes.length !== 1)
     throw new WalkFailure(
-      `${where}: the side panel showed outside the top layer in ${seen.stray} of ${seen.frames} frames, the page's scroll sizes went ${seen.sizes.join(" -> ")}`,
+      `${where}: the side panel showed as something else than a cover over the screen in ${seen.stray} of ${seen.frames} frames, the page's scroll sizes went ${seen.sizes.join(" -> ")}`,
     );
 
   await tapOn(d, "#navright button");

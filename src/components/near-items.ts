@@ -5,6 +5,17 @@
 // slow phone); here a scroll looks up the items about the screen by a binary search over their
 // positions and changes the marks of the few that came near or went away.
 
+/**
+ * The class of a page left behind and being taken apart: hidden, never shown again. A list in it
+ * is no longer watched or drawn on (reading its items' places would lay out its hidden content).
+ */
+export const RETIRED = "page-retired";
+
+/** Whether `list` left the document or is in a page left behind. */
+export function isGone(list: Element): boolean {
+  return !list.isConnected || list.closest(`.${RETIRED}`) !== null;
+}
+
 /** The attribute of an item far from the screen; the stylesheet skips its content. */
 export const FAR = "data-far";
 /** Items this many screen heights above and below the screen are drawn too, ready to scroll in. */
@@ -120,7 +131,7 @@ function firstShown(items: HTMLCollection, from: number, to: number): number {
  * positions are read first and the marks written after, so the look costs one layout at most.
  */
 function look(list: HTMLElement, watch: Watch, view: Window, keep: Node | null): void {
-  if (!list.isConnected) {
+  if (isGone(list)) {
     watch.stop();
     return;
   }

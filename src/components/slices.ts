@@ -11,7 +11,7 @@
 // a time: a few dozen long frames for 10,000 items, rather than hundreds, or one of seconds.
 import { render, type TemplateResult } from "lit-html";
 import type { Cancel, Clock } from "../platform/clock.ts";
-import { isNear, keepAll, keepNear } from "./near-items.ts";
+import { isGone, isNear, keepAll, keepNear } from "./near-items.ts";
 
 /** Tiles drawn at once: more than a phone screen shows before the user scrolls. */
 export const FIRST_SLICE = 24;
@@ -170,7 +170,7 @@ export function drawSliced(
   const step = () => {
     state.pending = undefined;
     // A page that left the screen is not drawn on.
-    if (!container.isConnected) return;
+    if (isGone(container)) return;
     const start = clock.now().getTime();
     do draw(next++);
     while (next < slices && builtAside(next) < batch() && clock.now().getTime() - start < TASK_BUDGET_MS);

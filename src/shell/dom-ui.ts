@@ -1,6 +1,7 @@
 // The browser's own elements behind the Ui: a cover over the whole screen for the LoadingOverlay,
-// a modal <dialog> for the side panel and the message dialog, a manual popover for the toasts
+// a <dialog> opened as such a cover for the side panel, a modal <dialog> for the message dialog, a manual popover for the toasts
 // (re-raised so it stays above any modal), a thin bar for the BusyIndicator.
+import { isGone } from "../components/near-items.ts";
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
 import type { DialogButton, Layers, Ui } from "./ui.ts";
@@ -35,6 +36,10 @@ export class DomUi implements Ui {
   private panelClosing: (() => void) | undefined;
   /** Where the focus was when the overlay went up, given back as it comes down. */
   private focusBefore: Element | null = null;
+  /** Where the focus was when the side panel opened, given back as it closes. */
+  private focusBeforePanel: Element | null = null;
+  /** What the side panel hid from a screen reader while it is open. */
+  private hiddenByPanel: Element[] = [];
 
   constructor(
     private readonly el: UiElements,
@@ -70,6 +75,7 @@ export class DomUi implements Ui {
     el.panel.addEventListener("close", () => {
       this.panelClosing = undefined;
       el.panel.classList.remove(PANEL_CLOSING);
+      this.panelClosed();
     });
   }
 
@@ -129,9 +135,9 @@ export class DomUi implements Ui {
     cover.hidden = true;
     const before = this.focusBefore;
     this.focusBefore = null;
-    // As a dialog does when it closes: the focus goes back where it was, if that is still there.
-    if (hadFocus && before instanceof HTMLElement && before.isConnected)
-      before.focus({ preventScroll: true });
+    // As a dialog does when it closes: the focus goes back where it was, if that is still there
+    // (not in a page left behind: focusing into its hidden content would have it laid out).
+    if (hadFocus && before instanceof HTMLElement && !isGone(before)) before.focus({ preventScroll: true });
     cover.dispatchEvent(new Event("close"));
   }
 
@@ -166,14 +172,53 @@ export class DomUi implements Ui {
       panel.classList.remove(PANEL_CLOSING);
       return;
     }
-    if (!panel.open) this.openModal(panel);
+    if (panel.open) return;
+    // Opened as a plain dialog over the page, not a modal one: what a modal dialog costs, making
+    // every other element inert, grows with the page beneath. The panel covers the whole screen
+    // and takes every tap; the focus is kept inside it and the rest is hidden from a screen reader.
+    const doc = panel.ownerDocument;
+    this.focusBeforePanel = doc.activeElement;
+    const layers: Element[] = [this.el.overlay, this.el.dialog, this.el.toasts];
+    this.hiddenByPanel = Array.from(panel.parentElement?.children ?? []).filter(
+      (other) =>
+        other !== panel &&
+        !layers.includes(other) &&
+        !(other instanceof HTMLDialogElement) &&
+        other.getAttribute("aria-hidden") !== "true",
+    );
+    for (const other of this.hiddenByPanel) other.setAttribute("aria-hidden", "true");
+    panel.show();
+    doc.addEventListener("focusin", this.holdPanelFocus, true);
+    this.raiseToasts();
+  }
+
+  /** Focus that moves out of the open panel to the page beneath is taken back. */
+  private readonly holdPanelFocus = (event: FocusEvent): void => {
+    const panel = this.el.panel;
+    const target = event.target;
+    if (!(target instanceof Element) || panel.contains(target) || this.panelClosing !== undefined) return;
+    // Another layer opened above it (the loading overlay, the message dialog) keeps its focus.
+    if (target.closest("dialog[open], .cover:not([hidden]), [popover]") !== null) return;
+    const first = panel.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? panel).focus({ preventScroll: true });
+  };
+
+  /** The page beneath is back for a screen reader, and the focus goes back where it was. */
+  private panelClosed(): void {
+    const doc = this.el.panel.ownerDocument;
+    doc.removeEventListener("focusin", this.holdPanelFocus, true);
+    for (const other of this.hiddenByPanel) other.removeAttribute("aria-hidden");
+    this.hiddenByPanel = [];
+    const before = this.focusBeforePanel;
+    this.focusBeforePanel = null;
+    const active = doc.activeElement;
+    const focusLost = active === null || active === doc.body || this.el.panel.contains(active);
+    if (focusLost && before instanceof HTMLElement && !isGone(before)) before.focus({ preventScroll: true });
   }
 
   /**
-   * The panel slides out while it is still a modal dialog, and closes once the slide is over: a
-   * dialog closed first would leave the top layer at once, and where the browser cannot keep it
-   * there for its transition, it would slide out as a box in the page's own flow. Without motion
-   * (the user's setting) it closes at once.
+   * The panel slides out while it is still open, and closes once the slide is over: closed first,
+   * it would be gone at once. Without motion (the user's setting) it closes at once.
    */
   closePanel(): void {
     const panel = this.el.panel;
@@ -186,7 +231,7 @@ export class DomUi implements Ui {
     };
     this.panelClosing = finish;
     panel.classList.add(PANEL_CLOSING);
-    const slides = typeof panel.getAnimations === "function" ? panel.getAnimations() : [];
+    const slides = typeof panel.getAnimations === "function" ? panel.getAnimations({ subtree: true }) : [];
     if (slides.length === 0) {
       finish();
       return;
@@ -248,7 +293,10 @@ export class DomUi implements Ui {
    */
   private announce(text: string): void {
     const doc = this.el.toasts.ownerDocument;
-    const modal = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog[open]")).at(-1);
+    // The layers are the main page's own children: a search of the whole document would walk
+    // every tile of a large page.
+    const layers = Array.from(this.el.panel.parentElement?.children ?? []);
+    const modal = layers.filter((el): el is HTMLDialogElement => el.matches("dialog[open]")).at(-1);
     if (modal === undefined && !this.el.overlay.hidden) {
       this.el.overlay.addEventListener("close", () => this.announce(text), { once: true });
       return;

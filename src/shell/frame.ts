@@ -1,5 +1,6 @@
 // The frame every screen is drawn in: navigation bar, side panel, background and content area.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { RETIRED } from "../components/near-items.ts";
 import type { PlatformName } from "../platform/platform.ts";
 import { backGlyph, barsGlyph } from "./icons-svg.ts";
 import { pictureUrl } from "./pictures.ts";
@@ -38,7 +39,7 @@ export function mainPageTemplate(actions: PanelActions): TemplateResult {
       </header>
       <main id="vista_contenido" class="content"></main>
     </div>
-    <dialog id="sidepanel" class="sidepanel" aria-label=${TEXTS.menu}>
+    <dialog id="sidepanel" class="sidepanel" aria-modal="true" aria-label=${TEXTS.menu}>
       <div class="sidepanel-body">
         <button type="button" class="sidepanel-close" @click=${actions.closePanel}>${TEXTS.closePanel}</button>
         <div class="profile">
@@ -191,7 +192,7 @@ export class Frame {
     const leftNodes = Array.from(this.content.childNodes);
     this.content.prepend(page);
     for (const node of leftNodes) {
-      if (node instanceof HTMLElement && node.classList.contains("page-retired")) continue;
+      if (node instanceof HTMLElement && node.classList.contains(RETIRED)) continue;
       if (node instanceof HTMLElement && node.dataset.page !== undefined) retirePage(node);
       else node.remove();
     }
@@ -237,9 +238,11 @@ export class Frame {
   private focusHeading(page: HTMLElement): void {
     const attempt = () => {
       if (this.page !== page) return;
-      const modal = Array.from(page.ownerDocument.querySelectorAll("dialog[open], .cover:not([hidden])")).at(
-        -1,
-      );
+      // The layers are the main page's own children: a search of the whole document would walk
+      // every tile of a large page.
+      const modal = Array.from(this.root.children)
+        .filter((el) => el.matches("dialog[open], .cover:not([hidden])"))
+        .at(-1);
       if (modal !== undefined) {
         modal.addEventListener("close", () => queueMicrotask(attempt), { once: true });
         return;

@@ -1,4 +1,7 @@
+import { html } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { drawSliced, FIRST_SLICE } from "../components/slices.ts";
+import { ManualClock } from "../platform/memory/manual-clock.ts";
 import { retirePage } from "./retire-page.ts";
 
 function page(items: number): HTMLElement {
@@ -38,5 +41,17 @@ describe("a page left behind", () => {
       slices++;
     }
     expect(large.isConnected).toBe(false);
+  });
+
+  it("draws no more of a list still being drawn once its page is left behind", async () => {
+    const clock = new ManualClock();
+    const large = page(300);
+    const list = document.createElement("div");
+    large.append(list);
+    drawSliced(list, 5000, (i) => html`<p>${i}</p>`, clock);
+    expect(list.childElementCount).toBe(FIRST_SLICE);
+    retirePage(large);
+    for (let i = 0; i < 50; i++) await clock.advance(0);
+    expect(list.childElementCount).toBe(FIRST_SLICE);
   });
 });
