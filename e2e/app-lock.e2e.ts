@@ -217,6 +217,13 @@ test.describe("the app lock", () => {
     // Behind the page nothing refreshes, however long it waits.
     await page.clock.fastForward(30_000);
     expect(await requestsBesideTheAlertStream(sim)).toEqual([]);
+    // An alert that arrives meanwhile reaches the open stream, but its text shows nowhere, not even
+    // to a screen reader, until the check has passed.
+    expect(await sim.alert(sim.user, "Alarma detrás del bloqueo")).toMatchObject({ delivered: 1 });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.documentElement.textContent)).not.toContain(
+      "detrás del bloqueo",
+    );
 
     await authenticator.verified(true);
     await lockPage(page).getByRole("button", { name: "Reintentar" }).click();
@@ -224,6 +231,13 @@ test.describe("the app lock", () => {
     await expect(page.locator(pageSelector("zonas"))).toBeVisible();
     // The return's refresh, once the check has passed.
     await expect.poll(() => serviceRequests(sim)).toContain("/api/user/config");
+    // The alert is in the message centre.
+    await page.locator("#navright button").click();
+    await page.getByRole("button", { name: "Notificaciones" }).click();
+    await expect(
+      page.locator("#listNotificaciones .msg-title", { hasText: "Alarma detrás del bloqueo" }),
+    ).toBeVisible();
+    await page.locator("#navback").getByRole("button", { name: "Zonas" }).click();
 
     // Four minutes away: covered while hidden, open again on the return without a check (one
     // would fail now).

@@ -42,7 +42,9 @@ export function showAlert(ui: Ui, notice: PushNotice): void {
  * display, the list asked for again and drawn in place, so the new message joins it.
  */
 export function alertArrived(app: App, notice: PushNotice): void {
-  showAlert(app.ui, notice);
+  // Over the lock page an alert's text would show what the lock keeps from view; the message
+  // centre lists it once the check has passed.
+  if (!app.lock.covering) showAlert(app.ui, notice);
   const shown = app.entries.shown;
   // Behind the app lock the list is asked for once the check has passed.
   if (shown?.screen === MESSAGE_CENTRE_PAGE && app.foreground.shown) void shown.refreshSilently?.();
