@@ -104,7 +104,7 @@ function drawList(app: App, elements: Json[], userName: string): void {
 export async function showMessageCentre(app: App): Promise<void> {
   const { ui, frame, platform } = app;
   const userName = (await platform.store.get(STORE_KEYS.username).catch(() => null)) ?? "";
-  enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZones() }, true);
+  enterScreen(app, { label: TEXTS.zones, action: () => app.go.showZones() }, true);
   frame.setScreenTitle(TEXTS.notifications);
   const page = frame.showPage(PAGE, pageTemplate());
   // An entry of its own, so that a return to the app, an alert and a delete list the messages

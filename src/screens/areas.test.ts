@@ -20,7 +20,7 @@ import {
   zone,
 } from "../testing/test-app.ts";
 import { refreshAreas } from "./areas.ts";
-import { refreshZonas } from "./zones.ts";
+import { refreshZones } from "./zones.ts";
 
 const grid = () => loginResponse({ g1: [zone(1), zone(2, "Colegio San José de Calasanz")] });
 
@@ -53,7 +53,7 @@ describe("opening the areas of a zone", () => {
     expect(tiles(t).map((row) => text(row.querySelector(".device-name")))).toEqual(["Equipo 1", "Equipo 2"]);
     expect(text(t.root.querySelector("#navtitle"))).toBe("Equipos del colegio");
     expect(t.app.frame.screenTitle).toBe("Colegio San José de Calasanz");
-    expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.zonas);
+    expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.zones);
     expect(t.root.querySelector("#navright button")).not.toBeNull();
     expect(text(t.root.querySelector("#location_text"))).toBe("Sala");
     expect(text(t.root.querySelector("#location_temp"))).toBe("21°C");
@@ -165,7 +165,7 @@ describe("a failed zone call", () => {
     expect(t.ui.overlays).toBe(0);
     expect(t.app.frame.page).toBe(grid0);
     expect(text(t.root.querySelector("#navtitle"))).toBe("Mis Zonas·");
-    expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.zonas);
+    expect(text(t.root.querySelector("#navback"))).toBe(TEXTS.zones);
     // The selection is remembered all the same, so the back links find the new zone.
     expect(t.app.nav.zone.title).toBe("Zona 1");
     // The grid left in place is still the zones screen: its silent refresh goes on, and nothing retries the zone.
@@ -183,7 +183,7 @@ describe("a failed zone call", () => {
     const t = await startScreens({ login: grid(), routes: { "api/zone/1": FAIL } });
     await tap(tiles(t)[0]);
     t.routes.set("api/user/config", { config: { g1: [zone(1), zone(2), zone(3)] } });
-    await refreshZonas(t.app);
+    await refreshZones(t.app);
     await settle();
     expect(tiles(t)).toHaveLength(3);
   });

@@ -34,7 +34,7 @@ export function showAreas(app: App, zone?: ZoneSelection): Promise<void> {
       rows: [],
       refreshSilently: () => refreshEntry(app, entry, true),
     });
-    enterScreen(app, { label: TEXTS.zonas, action: () => app.go.showZones() }, true);
+    enterScreen(app, { label: TEXTS.zones, action: () => app.go.showZones() }, true);
     const response = await awaitScreenData(app, entry, requestAreas(app, selection));
     if (response !== undefined) drawAreas(app, entry, response);
   });

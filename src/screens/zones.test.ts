@@ -24,7 +24,7 @@ import {
   tiles,
   zone,
 } from "../testing/test-app.ts";
-import { REFRESH_MS, RETRY_MS, refreshZonas, showZones } from "./zones.ts";
+import { REFRESH_MS, RETRY_MS, refreshZones, showZones } from "./zones.ts";
 
 const navtitle = (root: HTMLElement) => root.querySelector("#navtitle");
 
@@ -328,7 +328,7 @@ describe("a store that refuses the configuration", () => {
     await t.clock.advance(REFRESH_MS);
     t.routes.set(CONFIG_PATH, loginResponse({ g: [zone(1, "Casa nueva"), zone(2)] }));
     await t.clock.advance(REFRESH_MS);
-    await refreshZonas(t.app);
+    await refreshZones(t.app);
     showZones(t.app);
     await settle();
 
@@ -355,7 +355,7 @@ describe("pull to refresh on the zones", () => {
     const page = t.app.frame.page;
     t.routes.set(CONFIG_PATH, { header: {}, config: { g: [zone(5), zone(6), zone(7)] } });
 
-    await refreshZonas(t.app);
+    await refreshZones(t.app);
 
     expect(t.app.frame.page).toBe(page);
     expect(tiles(t)).toHaveLength(3);
@@ -368,7 +368,7 @@ describe("pull to refresh on the zones", () => {
     t.routes.set(CONFIG_PATH, FAIL);
     const before = tiles(t);
 
-    await refreshZonas(t.app);
+    await refreshZones(t.app);
 
     expect(t.ui.toasts.map((toast) => toast.message)).toEqual([TEXTS.connectionFailure]);
     expect(tiles(t)).toEqual(before);

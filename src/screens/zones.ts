@@ -175,7 +175,7 @@ function drawZones(app: App, entry: ZonesEntry, header: Json | undefined, config
     const zones = zoneRecords(config);
     // Drawn again in place, only the tiles whose zone changed are drawn anew.
     const drawn = entry.page === undefined ? [] : entry.tiles;
-    const page = zonasPage(locationTexts(header, date), zones.length > FILTER_ABOVE, () => grid);
+    const page = zonesPage(locationTexts(header, date), zones.length > FILTER_ABOVE, () => grid);
     placePage(app, entry, page, () => refreshDrawing(app, entry));
     const grid = entry.page?.querySelector<HTMLElement>("#zonas_contents");
     if (grid) {
@@ -213,7 +213,7 @@ function drawZones(app: App, entry: ZonesEntry, header: Json | undefined, config
  * The tiles are drawn into the grid afterwards, a slice at a time. A long grid has a search field
  * over it.
  */
-function zonasPage(
+function zonesPage(
   location: LocationTexts,
   searched: boolean,
   grid: () => HTMLElement | null | undefined,
@@ -287,7 +287,7 @@ function zoneTile(app: App, zone: Json): TemplateResult {
  * Pull to refresh on the zones screen: the configuration call again, its answer stored and drawn
  * in place. A failure shows the connection notice and leaves the grid as it is.
  */
-export async function refreshZonas(app: App): Promise<void> {
+export async function refreshZones(app: App): Promise<void> {
   const entry = shownEntry(app, ["zonas"]);
   if (entry !== undefined) await refreshDrawing(app, entry);
 }

@@ -55,7 +55,7 @@ export function areasStripItems(app: App, zoneTitle: string, zoneIco: unknown): 
   return [
     {
       picture: "icon-zones",
-      caption: TEXTS.zonas,
+      caption: TEXTS.zones,
       status: true,
       divider: true,
       tap: { target: "item", action: () => app.go.showZones() },
@@ -80,7 +80,7 @@ export function dashboardStripItems(
   return [
     {
       picture: "icon-zones",
-      caption: TEXTS.zonas,
+      caption: TEXTS.zones,
       status: true,
       divider: true,
       tap: { target: "item", action: () => go.showZones() },

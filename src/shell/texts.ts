@@ -31,7 +31,7 @@ export const TEXTS = {
   loginWait: "Espere un momento...",
   loading: "Cargando...",
   sending: "Enviando instrucción ...",
-  zonas: "Zonas",
+  zones: "Zonas",
   areas: "Areas",
   dashboard: "Dashboard",
   extras: "Extras",

@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import { refreshAreas } from "../screens/areas.ts";
 import { refreshDashboard } from "../screens/dashboard.ts";
 import { screenNavigation } from "../screens/navigation.ts";
-import { REFRESH_MS, refreshZonas } from "../screens/zones.ts";
+import { REFRESH_MS, refreshZones } from "../screens/zones.ts";
 import { isJsonObject, type Json, parseJson, writeJson } from "../service/json.ts";
 import { STORE_KEYS } from "../shell/session.ts";
 import { TEXTS } from "../shell/texts.ts";
@@ -280,7 +280,7 @@ export async function applyCall(answer: HttpResponse, tile: number): Promise<voi
 
 /** The pulls, and the zones' own refresh 10 s after they are drawn. */
 export const REFRESHES = {
-  zonas: { path: "api/user/config", fixture: CONFIG, taps: 0, refresh: (t: TestApp) => refreshZonas(t.app) },
+  zonas: { path: "api/user/config", fixture: CONFIG, taps: 0, refresh: (t: TestApp) => refreshZones(t.app) },
   silent: {
     path: "api/user/config",
     fixture: CONFIG,
