@@ -5,19 +5,8 @@
 // slow phone); here a scroll looks up the items about the screen by a binary search over their
 // positions and changes the marks of the few that came near or went away.
 
-/**
- * The class of a page left behind and being taken apart: hidden, never shown again. A list in it
- * is no longer watched or drawn on (reading its items' places would lay out its hidden content).
- */
-export const RETIRED = "page-retired";
+import { FAR, isGone } from "./page-marks.ts";
 
-/** Whether `list` left the document or is in a page left behind. */
-export function isGone(list: Element): boolean {
-  return !list.isConnected || list.closest(`.${RETIRED}`) !== null;
-}
-
-/** The attribute of an item far from the screen; the stylesheet skips its content. */
-export const FAR = "data-far";
 /** Items this many screen heights above and below the screen are drawn too, ready to scroll in. */
 const MARGIN_SCREENS = 1;
 

@@ -11,7 +11,8 @@
 // a time: a few dozen long frames for 10,000 items, rather than hundreds, or one of seconds.
 import { render, type TemplateResult } from "lit-html";
 import type { Cancel, Clock } from "../platform/clock.ts";
-import { isGone, isNear, keepAll, keepNear } from "./near-items.ts";
+import { isNear, keepAll, keepNear } from "./near-items.ts";
+import { isGone } from "./page-marks.ts";
 
 /** Tiles drawn at once: more than a phone screen shows before the user scrolls. */
 export const FIRST_SLICE = 24;

@@ -1,7 +1,7 @@
 // The browser's own elements behind the Ui: a cover over the whole screen for the LoadingOverlay,
 // a <dialog> opened as such a cover for the side panel, a modal <dialog> for the message dialog, a manual popover for the toasts
 // (re-raised so it stays above any modal), a thin bar for the BusyIndicator.
-import { isGone } from "../components/near-items.ts";
+import { isGone } from "../components/page-marks.ts";
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
 import type { DialogButton, Layers, Ui } from "./ui.ts";

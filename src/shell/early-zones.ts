@@ -4,7 +4,7 @@
 // beside the signed-in mark, and only while that mark is there: the phone's shell keeps the session
 // in its secure storage, and its files load from the device at once.
 
-import { FAR } from "../components/near-items.ts";
+import { FAR } from "../components/page-marks.ts";
 import { FIRST_SLICE } from "../components/slices.ts";
 import { LOCK_MARK, SIGNED_IN_MARK, ZONES_VIEW } from "../platform/browser-store.ts";
 import type { Frame } from "./frame.ts";

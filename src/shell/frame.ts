@@ -1,6 +1,6 @@
 // The frame every screen is drawn in: navigation bar, side panel, background and content area.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { RETIRED } from "../components/near-items.ts";
+import { RETIRED } from "../components/page-marks.ts";
 import type { PlatformName } from "../platform/platform.ts";
 import { backGlyph, barsGlyph } from "./icons-svg.ts";
 import { pictureUrl } from "./pictures.ts";

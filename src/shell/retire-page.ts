@@ -4,7 +4,7 @@
 // restyled) and, once the new page has had its frame, taken apart a few tiles at a time, in tasks
 // short enough that a tap or a frame never waits long for them; a small one goes at once.
 
-import { RETIRED } from "../components/near-items.ts";
+import { RETIRED } from "../components/page-marks.ts";
 
 /** A list above this many items makes a page large. */
 const LARGE_LIST = 200;
