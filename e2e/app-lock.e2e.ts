@@ -207,7 +207,20 @@ test.describe("the app lock", () => {
 
     await setVisibility(page, "hidden");
     await expect(lockPage(page)).toBeVisible();
-    await expect(page.locator("#pageview")).toBeHidden();
+    // The cover is what a tap anywhere, or the system's snapshot, meets; the page is out of a
+    // screen reader's reach.
+    expect(
+      await page.evaluate(() =>
+        [
+          [10, 10],
+          [195, 420],
+          [380, 830],
+        ].every(
+          ([x, y]) => document.elementFromPoint(x as number, y as number)?.closest("#applock") !== null,
+        ),
+      ),
+    ).toBe(true);
+    await expect(page.locator("#pageview")).toHaveAttribute("aria-hidden", "true");
     await page.clock.fastForward(5 * 60_000 + 1_000);
     await sim.clearJournal();
     await setVisibility(page, "visible");

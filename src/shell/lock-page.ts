@@ -34,6 +34,8 @@ export class LockScreen {
   private opened: (() => void) | undefined;
   private entryNote: string | undefined;
   private turning = false;
+  /** The page's parts hidden from a screen reader while the lock covers them. */
+  private hiddenByLock: Element[] = [];
 
   constructor(
     private readonly app: App,
@@ -47,10 +49,11 @@ export class LockScreen {
     this.dialog.className = "applock";
     this.dialog.setAttribute("aria-labelledby", "applock_title");
     this.dialog.setAttribute("aria-describedby", "applock_text");
+    this.dialog.setAttribute("aria-modal", "true");
     // Nothing but a passed check (or logout) takes the page away: not Escape, not a back gesture.
     this.dialog.addEventListener("cancel", (event) => event.preventDefault());
     this.dialog.addEventListener("close", () => {
-      if (this.covered) this.dialog.showModal();
+      if (this.covered) this.showCover();
     });
     app.frame.root.append(this.dialog);
     app.platform.lifecycle?.onVisibility((visible) => (visible ? this.returned() : this.left()));
@@ -170,17 +173,53 @@ export class LockScreen {
       this.app.ui.closePanel();
       this.app.foreground.hold();
       this.app.frame.root.classList.add("is-locked");
+      this.hidePage();
     }
     this.draw();
-    if (!this.dialog.open) this.dialog.showModal();
+    if (!this.dialog.open) this.showCover();
     this.dialog.querySelector<HTMLElement>("#applock_title")?.focus();
   }
+
+  /**
+   * The page is opaque over everything and takes every tap. It opens as a plain dialog, not a
+   * modal one: making every other element inert, or hiding it, costs in proportion to the page
+   * beneath (0.3 s over 2,500 zones on a slow phone), and the cover must be up before the system
+   * takes its snapshot of the app. Only over the message dialog, itself modal, is it modal too, so
+   * that it stays above it and its buttons are not made inert.
+   */
+  private showCover(): void {
+    if (this.app.ui.layers().dialog) this.dialog.showModal();
+    else this.dialog.show();
+  }
+
+  /** The rest of the page is hidden from a screen reader, and the focus kept on the cover. */
+  private hidePage(): void {
+    const root = this.app.frame.root;
+    this.hiddenByLock = Array.from(root.children).filter(
+      (part) => part !== this.dialog && part.getAttribute("aria-hidden") !== "true",
+    );
+    for (const part of this.hiddenByLock) part.setAttribute("aria-hidden", "true");
+    root.ownerDocument.addEventListener("focusin", this.holdFocus, true);
+  }
+
+  private showPage(): void {
+    this.app.frame.root.ownerDocument.removeEventListener("focusin", this.holdFocus, true);
+    for (const part of this.hiddenByLock) part.removeAttribute("aria-hidden");
+    this.hiddenByLock = [];
+  }
+
+  private readonly holdFocus = (event: FocusEvent): void => {
+    const target = event.target;
+    if (target instanceof Node && this.dialog.contains(target)) return;
+    this.dialog.querySelector<HTMLElement>("#applock_title")?.focus({ preventScroll: true });
+  };
 
   private uncover(): void {
     this.covered = false;
     this.required = false;
     this.shown = "waiting";
     this.dialog.close();
+    this.showPage();
     this.app.frame.root.classList.remove("is-locked");
     const opened = this.opened;
     this.opened = undefined;
