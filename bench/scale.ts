@@ -151,39 +151,48 @@ const GRID = '#vista_contenido > [data-page="zonas"] #zonas_contents';
 const AREAS = '#vista_contenido > [data-page="areas"] #zonas_contents';
 
 /**
- * In the page: taps `tap` (a selector and its index), then waits for `done` to hold and for the
- * frame that shows it (the start of the next frame's callbacks); answers the time from the tap
- * and the longest task on the way. Timed in the page, so the runner's own messages cost nothing.
+ * In the page: `prepare` (given the arguments) readies what is timed and hands back the act that
+ * starts it; then waits for `done` to hold and for the frame that shows it (the start of the next
+ * frame's callbacks), within `limitS` seconds. Answers the time from the act and the longest task
+ * on the way. Timed in the page, so the runner's own messages cost nothing.
  */
-const TIMED_TAP = `async ({ tap, index, done }) => {
+const timedUntilShown = (prepare: string, limitS: number) => `async (args) => {
   const tasks = [];
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: "longtask", buffered: false });
-  const target = document.querySelectorAll(tap)[index];
-  if (!target) throw new Error("nothing to tap at " + tap + " " + index);
-  const check = new Function(done);
+  const act = (${prepare})(args);
+  const check = new Function(args.done);
   // Watched by the page's own changes, not by polling each frame: a frame asked for at every turn
   // would cost the large page what nothing else in it asks for.
   const shown = new Promise((resolve, reject) => {
-    const limit = setTimeout(() => reject(new Error("not done within 60 s: " + done)), 60000);
+    const limit = setTimeout(() => reject(new Error("not done within ${limitS} s: " + args.done)), ${limitS * 1000});
     const look = () => {
       if (!check()) return;
-      observer.disconnect();
+      watch.disconnect();
       clearTimeout(limit);
       requestAnimationFrame(() => resolve(performance.now()));
     };
-    const observer = new MutationObserver(look);
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
+    const watch = new MutationObserver(look);
+    watch.observe(document, { subtree: true, childList: true, attributes: true });
   });
   const start = performance.now();
-  target.click();
+  act();
   const ms = (await shown) - start;
   await new Promise((resolve) => setTimeout(resolve, 100));
   tasks.push(...observer.takeRecords());
   observer.disconnect();
-  const longest = Math.max(0, ...tasks.filter((t) => t.startTime >= start - 1).map((t) => t.duration));
-  return { ms, longest };
+  return { ms, longest: Math.max(0, ...tasks.filter((t) => t.startTime >= start - 1).map((t) => t.duration)) };
 }`;
+
+/** Taps `tap` (a selector and its index) and times it until `done` shows. */
+const TIMED_TAP = timedUntilShown(
+  `({ tap, index }) => {
+    const target = document.querySelectorAll(tap)[index];
+    if (!target) throw new Error("nothing to tap at " + tap + " " + index);
+    return () => target.click();
+  }`,
+  60,
+);
 
 /** The loading overlay is up: an open dialog, or a covering element not hidden. */
 const OVERLAY_UP = `((el) => el !== null && (el.localName === "dialog" ? el.open : !el.hidden))(document.querySelector("#loadingoverlay"))`;
@@ -683,40 +692,19 @@ export async function startMessagesSimulator(dist: string, count: number): Promi
   };
 }
 
-/**
- * In the login page: fills in the account, taps "Ingresar" and waits for `done` to hold and for
- * the frame that shows it; answers the time from the tap and the longest task on the way.
- */
-const TIMED_SIGN_IN = `async ({ user, password, done }) => {
-  const tasks = [];
-  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
-  observer.observe({ type: "longtask", buffered: false });
-  for (const [id, value] of [["user", user], ["password", password]]) {
-    const field = document.getElementById(id);
-    field.value = value;
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-  }
-  const button = Array.from(document.querySelectorAll("button")).find((b) => b.textContent.trim() === "Ingresar");
-  const check = new Function(done);
-  const shown = new Promise((resolve, reject) => {
-    const limit = setTimeout(() => reject(new Error("not done within 120 s: " + done)), 120000);
-    const look = () => {
-      if (!check()) return;
-      watch.disconnect();
-      clearTimeout(limit);
-      requestAnimationFrame(() => resolve(performance.now()));
-    };
-    const watch = new MutationObserver(look);
-    watch.observe(document, { subtree: true, childList: true, attributes: true });
-  });
-  const start = performance.now();
-  button.click();
-  const ms = (await shown) - start;
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  tasks.push(...observer.takeRecords());
-  observer.disconnect();
-  return { ms, longest: Math.max(0, ...tasks.filter((t) => t.startTime >= start - 1).map((t) => t.duration)) };
-}`;
+/** In the login page: fills in the account, taps "Ingresar" and times it until `done` shows. */
+const TIMED_SIGN_IN = timedUntilShown(
+  `({ user, password }) => {
+    for (const [id, value] of [["user", user], ["password", password]]) {
+      const field = document.getElementById(id);
+      field.value = value;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    }
+    const button = Array.from(document.querySelectorAll("button")).find((b) => b.textContent.trim() === "Ingresar");
+    return () => button.click();
+  }`,
+  120,
+);
 
 /**
  * The same calls on a page of no app: the sign-in and then the configuration, or the message list,

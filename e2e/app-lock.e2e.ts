@@ -4,7 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { pageSelector, signIn, storedSession } from "./session.ts";
+import { pageSelector, setVisibility, signIn, storedSession } from "./session.ts";
 import type { Simulator } from "./simulator.ts";
 
 test.use({ serviceWorkers: "block" });
@@ -54,14 +54,6 @@ async function requestsBesideTheAlertStream(sim: Simulator): Promise<string[]> {
     .filter((r) => !(r.method === "GET" && (r.headers.accept ?? "").includes("text/event-stream")))
     .map((r) => new URL(r.url, sim.url).pathname)
     .filter((path) => path.startsWith("/api/") || path.startsWith("/msg/"));
-}
-
-async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, "visibilityState", { value: next, configurable: true });
-    Object.defineProperty(document, "hidden", { value: next === "hidden", configurable: true });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
 }
 
 /** Signs in at localhost, and turns the lock on from the side panel. */

@@ -1,18 +1,9 @@
 // Phone conventions in the browser build: Back, the return to the foreground, the scroll place.
 import type { Page } from "@playwright/test";
 import { apiRequests, expect, test } from "./fixtures.ts";
-import { pageSelector, signIn } from "./session.ts";
+import { pageSelector, setVisibility, signIn } from "./session.ts";
 
 const rows = (page: Page) => page.locator("#zonas_contents > *");
-
-/** The page's visibility as the browser reports it when the app goes to the background and back. */
-async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, "visibilityState", { value: next, configurable: true });
-    Object.defineProperty(document, "hidden", { value: next === "hidden", configurable: true });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
 
 const apiPaths = async (sim: Parameters<typeof apiRequests>[0]) =>
   (await apiRequests(sim)).map((r) => new URL(r.url, sim.url).pathname);

@@ -71,3 +71,12 @@ export async function storeValue(page: Page, key: string, value: string): Promis
     [key, value] as const,
   );
 }
+
+/** The page's visibility as the browser reports it when the app goes to the background and back. */
+export async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, "visibilityState", { value: next, configurable: true });
+    Object.defineProperty(document, "hidden", { value: next === "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}

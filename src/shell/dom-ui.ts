@@ -1,6 +1,7 @@
 // The browser's own elements behind the Ui: a cover over the whole screen for the LoadingOverlay,
 // a <dialog> opened as such a cover for the side panel, a modal <dialog> for the message dialog, a manual popover for the toasts
 // (re-raised so it stays above any modal), a thin bar for the BusyIndicator.
+import { coverPage, type PageCover } from "../components/page-cover.ts";
 import { isGone } from "../components/page-marks.ts";
 import type { Clock } from "../platform/clock.ts";
 import { HOLD_MS, TEXTS } from "./texts.ts";
@@ -38,8 +39,8 @@ export class DomUi implements Ui {
   private focusBefore: Element | null = null;
   /** Where the focus was when the side panel opened, given back as it closes. */
   private focusBeforePanel: Element | null = null;
-  /** What the side panel hid from a screen reader while it is open. */
-  private hiddenByPanel: Element[] = [];
+  /** The side panel's hold on the page beneath while it is open. */
+  private panelCover: PageCover | undefined;
 
   constructor(
     private readonly el: UiElements,
@@ -179,36 +180,25 @@ export class DomUi implements Ui {
     const doc = panel.ownerDocument;
     this.focusBeforePanel = doc.activeElement;
     const layers: Element[] = [this.el.overlay, this.el.dialog, this.el.toasts];
-    this.hiddenByPanel = Array.from(panel.parentElement?.children ?? []).filter(
-      (other) =>
-        other !== panel &&
-        !layers.includes(other) &&
-        !(other instanceof HTMLDialogElement) &&
-        other.getAttribute("aria-hidden") !== "true",
-    );
-    for (const other of this.hiddenByPanel) other.setAttribute("aria-hidden", "true");
     panel.show();
-    doc.addEventListener("focusin", this.holdPanelFocus, true);
+    this.panelCover = coverPage(
+      panel,
+      () => panel.querySelector<HTMLElement>(FOCUSABLE),
+      (other) => layers.includes(other) || other instanceof HTMLDialogElement,
+      // Another layer opened above it (the loading overlay, the message dialog) keeps its focus,
+      // and so does the page while the panel slides out.
+      (target) =>
+        this.panelClosing !== undefined ||
+        target.closest("dialog[open], .cover:not([hidden]), [popover]") !== null,
+    );
     this.raiseToasts();
   }
-
-  /** Focus that moves out of the open panel to the page beneath is taken back. */
-  private readonly holdPanelFocus = (event: FocusEvent): void => {
-    const panel = this.el.panel;
-    const target = event.target;
-    if (!(target instanceof Element) || panel.contains(target) || this.panelClosing !== undefined) return;
-    // Another layer opened above it (the loading overlay, the message dialog) keeps its focus.
-    if (target.closest("dialog[open], .cover:not([hidden]), [popover]") !== null) return;
-    const first = panel.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? panel).focus({ preventScroll: true });
-  };
 
   /** The page beneath is back for a screen reader, and the focus goes back where it was. */
   private panelClosed(): void {
     const doc = this.el.panel.ownerDocument;
-    doc.removeEventListener("focusin", this.holdPanelFocus, true);
-    for (const other of this.hiddenByPanel) other.removeAttribute("aria-hidden");
-    this.hiddenByPanel = [];
+    this.panelCover?.release();
+    this.panelCover = undefined;
     const before = this.focusBeforePanel;
     this.focusBeforePanel = null;
     const active = doc.activeElement;

@@ -2,6 +2,7 @@
 // the side panel's entry that turns the lock on and off. The rules are app-lock.ts's.
 import "./lock-page.css";
 import { html, nothing, render } from "lit-html";
+import { coverPage, type PageCover } from "../components/page-cover.ts";
 import type { LockCheck, LockUnavailable } from "../platform/lock-check.ts";
 import type { App } from "./app.ts";
 import { AppLock } from "./app-lock.ts";
@@ -34,8 +35,8 @@ export class LockScreen {
   private opened: (() => void) | undefined;
   private entryNote: string | undefined;
   private turning = false;
-  /** The page's parts hidden from a screen reader while the lock covers them. */
-  private hiddenByLock: Element[] = [];
+  /** The lock's hold on the page beneath while it covers. */
+  private pageCover: PageCover | undefined;
 
   constructor(
     private readonly app: App,
@@ -173,7 +174,8 @@ export class LockScreen {
       this.app.ui.closePanel();
       this.app.foreground.hold();
       this.app.frame.root.classList.add("is-locked");
-      this.hidePage();
+      // The rest of the page is hidden from a screen reader, and the focus kept on the cover.
+      this.pageCover = coverPage(this.dialog, () => this.dialog.querySelector<HTMLElement>("#applock_title"));
     }
     this.draw();
     if (!this.dialog.open) this.showCover();
@@ -192,34 +194,13 @@ export class LockScreen {
     else this.dialog.show();
   }
 
-  /** The rest of the page is hidden from a screen reader, and the focus kept on the cover. */
-  private hidePage(): void {
-    const root = this.app.frame.root;
-    this.hiddenByLock = Array.from(root.children).filter(
-      (part) => part !== this.dialog && part.getAttribute("aria-hidden") !== "true",
-    );
-    for (const part of this.hiddenByLock) part.setAttribute("aria-hidden", "true");
-    root.ownerDocument.addEventListener("focusin", this.holdFocus, true);
-  }
-
-  private showPage(): void {
-    this.app.frame.root.ownerDocument.removeEventListener("focusin", this.holdFocus, true);
-    for (const part of this.hiddenByLock) part.removeAttribute("aria-hidden");
-    this.hiddenByLock = [];
-  }
-
-  private readonly holdFocus = (event: FocusEvent): void => {
-    const target = event.target;
-    if (target instanceof Node && this.dialog.contains(target)) return;
-    this.dialog.querySelector<HTMLElement>("#applock_title")?.focus({ preventScroll: true });
-  };
-
   private uncover(): void {
     this.covered = false;
     this.required = false;
     this.shown = "waiting";
     this.dialog.close();
-    this.showPage();
+    this.pageCover?.release();
+    this.pageCover = undefined;
     this.app.frame.root.classList.remove("is-locked");
     const opened = this.opened;
     this.opened = undefined;
