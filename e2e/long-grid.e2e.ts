@@ -51,11 +51,13 @@ test("a long grid keeps every tile in order, draws a far one as it scrolls in, a
   await growZones(page, sim);
   await signIn(page, sim);
   await expect(tiles(page)).toHaveCount(COUNT, { timeout: 30_000 });
-  const titles = await tiles(page).locator(".zone-title").allTextContents();
-  expect(titles).toEqual(Array.from({ length: COUNT }, (_, i) => title(i)));
-  // The tiles far from the screen skip their content; those on it are drawn.
+  const names = await tiles(page).evaluateAll((all) => all.map((tile) => tile.getAttribute("aria-label")));
+  expect(names.map((name) => name?.split(",")[0])).toEqual(Array.from({ length: COUNT }, (_, i) => title(i)));
+  // The tiles far from the screen are their buttons alone; those on it are drawn.
   expect(await page.locator("#zonas_contents > [data-far]").count()).toBeGreaterThan(COUNT - 100);
   await expect(tiles(page).first()).not.toHaveAttribute("data-far");
+  await expect(tiles(page).first().locator(".zone-title")).toHaveText(title(0));
+  await expect(tiles(page).nth(2100).locator(".zone-title")).toHaveCount(0);
 
   const far = tiles(page).nth(2100);
   await far.scrollIntoViewIfNeeded();

@@ -77,11 +77,16 @@ function itemsBefore(slice: number): number {
  * the end. `joined`, when given, is called each time items join the list: after the first slice and
  * after each batch. `same`, when given, tells which items are as they were last drawn: a slice in
  * the list whose items all are is not drawn again, so a refresh touches only what changed.
+ *
+ * In a long list `item(i, true)` asks for an item far from the screen: the caller may draw just
+ * the item's own element (its name and tap), which then keeps its place in the list at a tile's
+ * usual size. Once the item comes near, it is drawn again by `item(i, false)`, into the same
+ * element where the caller's template keeps it.
  */
 export function drawSliced(
   container: HTMLElement,
   count: number,
-  item: (i: number) => TemplateResult,
+  item: (i: number, far: boolean) => TemplateResult,
   clock: Clock,
   before: Node | null = null,
   joined?: () => void,
@@ -115,7 +120,8 @@ export function drawSliced(
   const draw = (slice: number, now = false) => {
     let marker = state.markers[slice];
     const [from, to] = sliceRange(slice, count);
-    if (marker !== undefined && !now && long && !isNear(container, from, to)) {
+    const far = long && !now && !isNear(container, from, to);
+    if (marker !== undefined && far) {
       // Far from the screen its content is not drawn anyway: it is brought up to date on its way in.
       state.later.add(slice);
       return;
@@ -124,7 +130,9 @@ export function drawSliced(
     if (marker !== undefined && same !== undefined && drawnBefore !== undefined && !state.later.has(slice)) {
       if (sliceRange(slice, drawnBefore)[1] === to && allSame(from, to, same)) return;
     }
-    state.later.delete(slice);
+    // A new slice far from the screen is drawn as its items' elements; in full on its way in.
+    if (far) state.later.add(slice);
+    else state.later.delete(slice);
     if (marker === undefined) {
       marker = container.ownerDocument.createComment("");
       if (slice === 0) {
@@ -137,7 +145,7 @@ export function drawSliced(
       state.markers.push(marker);
     }
     const items: TemplateResult[] = [];
-    for (let i = from; i < to; i++) items.push(item(i));
+    for (let i = from; i < to; i++) items.push(item(i, far));
     render(items, marker.parentNode as HTMLElement | DocumentFragment, { renderBefore: marker });
   };
   /** Items to build aside before the next join; never more than the list holds already. */

@@ -185,7 +185,7 @@ function drawZones(app: App, entry: ZonesEntry, header: Json | undefined, config
       drawSliced(
         grid,
         zones.length,
-        (i) => zoneTile(app, zones[i] as Json),
+        (i, far) => zoneTile(app, zones[i] as Json, far),
         clock,
         null,
         () => applyFilter(grid),
@@ -227,11 +227,12 @@ function zonesPage(
 }
 
 /**
- * One flat template per tile: a nested template per status cell would triple the template
- * instances of a large grid. The caption comes first in the markup so that it leads the tile's
- * accessible name.
+ * A tile: the button, with its name and tap, and what it shows, which a tile far from the screen
+ * in a long grid goes without until it comes near. Its content is one flat template: a nested
+ * template per status cell would triple the template instances of a large grid. The caption comes
+ * first in the markup so that it leads the tile's accessible name.
  */
-function zoneTile(app: App, zone: Json): TemplateResult {
+function zoneTile(app: App, zone: Json, far: boolean): TemplateResult {
   const { icons } = app;
   const title = valueText(member(zone, "title"));
   const icon = member(zone, "icon");
@@ -260,8 +261,19 @@ function zoneTile(app: App, zone: Json): TemplateResult {
     caption === title ? "" : title,
   );
   return html`<button type="button" class="zone-tile" aria-label=${name}
-    @click=${() => app.go.showAreas({ record: zone, title, icon: valueText(icon) })}>
-    <span class="zone-caption">
+    @click=${() => app.go.showAreas({ record: zone, title, icon: valueText(icon) })}>${
+      far ? nothing : zoneTileContent(icons, icon, caption, [l0, l1, l2, l3], [s0, s1, s2])
+    }</button>`;
+}
+
+function zoneTileContent(
+  icons: App["icons"],
+  icon: Json | undefined,
+  caption: string,
+  [l0, l1, l2, l3]: readonly [string, string, string, string],
+  [s0, s1, s2]: readonly [string, string, string],
+): TemplateResult {
+  return html`<span class="zone-caption">
       <span class="zone-title">${caption}</span>
       <b class="zone-reading">${l3}</b>
     </span>
@@ -279,8 +291,7 @@ function zoneTile(app: App, zone: Json): TemplateResult {
         <img class="zone-cell-pic" src=${pictureUrl(s2)} alt="" />
         <span class="zone-cell-label" ?hidden=${l2 === ""}>${l2}</span>
       </span>
-    </span>
-  </button>`;
+    </span>`;
 }
 
 /**
