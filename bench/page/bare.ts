@@ -5,6 +5,7 @@
 
 import { FILTER_ABOVE, shownCountText } from "../../src/components/name-filter.ts";
 import { attachPullRefresh } from "../../src/components/pull-refresh.ts";
+import { FIRST_SLICE, LONG_LIST } from "../../src/components/slices.ts";
 import { deliveryShort } from "../../src/messaging/delivery.ts";
 import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/message-centre.ts";
 import { DASHBOARDS, sentCallArgs } from "../../src/screens/dashboard.ts";
@@ -163,7 +164,7 @@ function zoneCell(app: App, pos: Json | undefined): HTMLElement {
   const cell = element("span", "zone-cell");
   const label = valueLabel(pos);
   const text = textElement("span", "zone-cell-label", label);
-  if (label === "") text.setAttribute("hidden", "");
+  if (label === "") text.setAttribute("data-empty", "");
   gap(cell);
   cell.appendChild(picture("zone-cell-pic", pictureUrl(statusPicture(app.icons, pos))));
   gap(cell);
@@ -172,7 +173,8 @@ function zoneCell(app: App, pos: Json | undefined): HTMLElement {
   return cell;
 }
 
-function zoneTile(app: App, zone: Json): HTMLElement {
+/** A tile far from the screen in a long grid is its button alone, as the zones screen draws it. */
+function zoneTile(app: App, zone: Json, far: boolean): HTMLElement {
   const title = valueText(member(zone, "title"));
   const icon = member(zone, "icon");
   const tile = button("zone-tile", () => app.go.showAreas({ record: zone, title, icon: valueText(icon) }));
@@ -185,6 +187,8 @@ function zoneTile(app: App, zone: Json): HTMLElement {
   const shownTitle = zoneCaption(title);
   const whole = shownTitle === title ? "" : title;
   tile.setAttribute("aria-label", accessibleName(shownTitle, l3, l0, l1, l2, s0, s1, s2, whole));
+  gap(tile);
+  if (far) return tile;
   const caption = element("span", "zone-caption");
   gap(caption);
   caption.appendChild(textElement("span", "zone-title", shownTitle));
@@ -199,7 +203,6 @@ function zoneTile(app: App, zone: Json): HTMLElement {
   gap(cells);
   cells.appendChild(zoneCell(app, member(zone, "position2")));
   gap(cells);
-  gap(tile);
   tile.appendChild(caption);
   gap(tile);
   tile.appendChild(picture("zone-picture", pictureUrl(placePicture(app.icons, icon))));
@@ -249,7 +252,10 @@ export function bareZonas(app: App, header: Json | undefined, config: Json | und
   }
   const grid = element("div", "zone-grid");
   grid.id = "zonas_contents";
-  for (let i = 0; i < zones.length; i++) grid.appendChild(zoneTile(app, zones[i] as Json));
+  // The screen draws the first slice of a long grid in full, and the tiles after it as they come near.
+  const long = zones.length >= LONG_LIST;
+  for (let i = 0; i < zones.length; i++)
+    grid.appendChild(zoneTile(app, zones[i] as Json, long && i >= FIRST_SLICE));
   page.appendChild(grid);
   finishPage(app, page, header);
 }

@@ -261,9 +261,9 @@ function zoneTile(app: App, zone: Json, far: boolean): TemplateResult {
     caption === title ? "" : title,
   );
   return html`<button type="button" class="zone-tile" aria-label=${name}
-    @click=${() => app.go.showAreas({ record: zone, title, icon: valueText(icon) })}>${
-      far ? nothing : zoneTileContent(icons, icon, caption, [l0, l1, l2, l3], [s0, s1, s2])
-    }</button>`;
+    @click=${() => app.go.showAreas({ record: zone, title, icon: valueText(icon) })}>
+    ${far ? nothing : zoneTileContent(icons, icon, caption, [l0, l1, l2, l3], [s0, s1, s2])}
+  </button>`;
 }
 
 function zoneTileContent(
@@ -281,15 +281,15 @@ function zoneTileContent(
     <span class="zone-cells">
       <span class="zone-cell">
         <img class="zone-cell-pic" src=${pictureUrl(s0)} alt="" />
-        <span class="zone-cell-label" ?hidden=${l0 === ""}>${l0}</span>
+        <span class="zone-cell-label" ?data-empty=${l0 === ""}>${l0}</span>
       </span>
       <span class="zone-cell">
         <img class="zone-cell-pic" src=${pictureUrl(s1)} alt="" />
-        <span class="zone-cell-label" ?hidden=${l1 === ""}>${l1}</span>
+        <span class="zone-cell-label" ?data-empty=${l1 === ""}>${l1}</span>
       </span>
       <span class="zone-cell">
         <img class="zone-cell-pic" src=${pictureUrl(s2)} alt="" />
-        <span class="zone-cell-label" ?hidden=${l2 === ""}>${l2}</span>
+        <span class="zone-cell-label" ?data-empty=${l2 === ""}>${l2}</span>
       </span>
     </span>`;
 }
