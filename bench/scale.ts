@@ -401,13 +401,20 @@ async function refreshOnce(page: Page, cdp: CDPSession): Promise<Busy> {
   await page.evaluate(WATCH_LONG_TASKS);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   try {
-    await page.unroute("**/api/user/config");
-    const asked = page.waitForRequest("**/api/user/config", { timeout: 30_000 });
-    await asked;
-    const before = await taskSeconds(cdp);
-    const answered = await page.waitForResponse("**/api/user/config", { timeout: 30_000 });
-    await answered.finished();
-    await page.route("**/api/user/config", (route) => route.abort());
+    // One request let through, over the route that fails the others. The count starts as it
+    // leaves, held until the count is read: a waiter set up once the request was seen could miss
+    // a quick answer and time the refresh after it, 10 s on, with the idle time between.
+    let before = 0;
+    const answered = page.waitForResponse("**/api/user/config", { timeout: 30_000 });
+    await page.route(
+      "**/api/user/config",
+      async (route) => {
+        before = await taskSeconds(cdp);
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await (await answered).finished();
     await page.waitForTimeout(3000);
     const ms = ((await taskSeconds(cdp)) - before) * 1000;
     const longest = Math.max(0, ...((await page.evaluate("window.__long")) as number[]));

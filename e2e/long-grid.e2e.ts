@@ -64,7 +64,9 @@ test("a long grid keeps every tile in order, draws a far one as it scrolls in, a
   await expect(far).not.toHaveAttribute("data-far");
   await expect(far.locator(".zone-title")).toBeVisible();
   await expect(far.locator(".zone-title")).toHaveText(title(2100));
+  // Left far behind, the first tiles are their buttons alone again.
   await expect(tiles(page).first()).toHaveAttribute("data-far", "");
+  await expect(tiles(page).first().locator(".zone-title")).toHaveCount(0);
   await page.screenshot({ path: "test-results/long-grid-far.png" });
   await far.click();
   await expect(page.locator(pageSelector("areas"))).toBeVisible();
@@ -91,6 +93,7 @@ test("the search field finds a far tile, and a refresh's readings reach tiles fa
   await expect(far).toHaveAttribute("aria-label", new RegExp(`^Sala 2301, ${await readingOf(far)},`));
 
   await page.evaluate(() => window.scrollTo(0, 0));
+  await expect(tiles(page).first().locator(".zone-title")).toHaveText(title(0));
   const field = page.getByRole("searchbox", { name: "Buscar zona" });
   await field.fill("sala 1999");
   await page.clock.runFor(200);

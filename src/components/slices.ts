@@ -44,7 +44,10 @@ interface SlicedList {
    * near, by the latest drawing, and until then show an earlier one.
    */
   later: Set<number>;
+  /** Slices drawn in full: those of a long list go back to their items' elements once far away. */
+  full: Set<number>;
   drawLater: ((slice: number) => void) | undefined;
+  drawFar: ((slice: number) => void) | undefined;
 }
 
 const lists = new WeakMap<HTMLElement, SlicedList>();
@@ -101,7 +104,9 @@ export function drawSliced(
       pending: undefined,
       finished: undefined,
       later: new Set(),
+      full: new Set(),
       drawLater: undefined,
+      drawFar: undefined,
     };
     lists.set(container, list);
   }
@@ -116,23 +121,30 @@ export function drawSliced(
   const drawnBefore = same === undefined ? undefined : state.finished;
   state.finished = undefined;
   for (const slice of state.later) if (slice >= slices) state.later.delete(slice);
+  for (const slice of state.full) if (slice >= slices) state.full.delete(slice);
   const long = count >= LONG_LIST;
-  const draw = (slice: number, now = false) => {
+  /** Draws a slice: in full, as far from the screen, or (unless told) as where it is asks. */
+  const draw = (slice: number, told?: "near" | "far") => {
     let marker = state.markers[slice];
     const [from, to] = sliceRange(slice, count);
-    const far = long && !now && !isNear(container, from, to);
-    if (marker !== undefined && far) {
+    const far = told === "far" || (told === undefined && long && !isNear(container, from, to));
+    if (marker !== undefined && far && told === undefined) {
       // Far from the screen its content is not drawn anyway: it is brought up to date on its way in.
       state.later.add(slice);
       return;
     }
     // A slice drawn before keeps its nodes when it holds the same items, each as it was.
     if (marker !== undefined && same !== undefined && drawnBefore !== undefined && !state.later.has(slice)) {
-      if (sliceRange(slice, drawnBefore)[1] === to && allSame(from, to, same)) return;
+      if (!far && sliceRange(slice, drawnBefore)[1] === to && allSame(from, to, same)) return;
     }
-    // A new slice far from the screen is drawn as its items' elements; in full on its way in.
-    if (far) state.later.add(slice);
-    else state.later.delete(slice);
+    // A slice far from the screen is drawn as its items' elements; in full on its way in.
+    if (far) {
+      state.later.add(slice);
+      state.full.delete(slice);
+    } else {
+      state.later.delete(slice);
+      state.full.add(slice);
+    }
     if (marker === undefined) {
       marker = container.ownerDocument.createComment("");
       if (slice === 0) {
@@ -164,12 +176,16 @@ export function drawSliced(
     if (long) keepNear(container, before, cameNear);
     joined?.();
   };
-  state.drawLater = (slice) => draw(slice, true);
+  state.drawLater = (slice) => draw(slice, "near");
+  state.drawFar = (slice) => draw(slice, "far");
   const cameNear = (from: number, to: number) => {
-    if (state.later.size === 0) return;
-    for (let slice = sliceOf(from); slice <= sliceOf(Math.max(from, to - 1)); slice++) {
-      if (state.later.has(slice)) state.drawLater?.(slice);
-    }
+    const first = sliceOf(from);
+    const last = sliceOf(Math.max(from, to - 1));
+    for (let slice = first; slice <= last; slice++) if (state.later.has(slice)) state.drawLater?.(slice);
+    // Slices further away than the screen's own go back to their items' elements, so that a
+    // long scroll does not leave every item drawn in full behind it.
+    const spare = last - first + 1;
+    for (const slice of state.full) if (slice < first - spare || slice > last + spare) state.drawFar?.(slice);
   };
   draw(0);
   if (long) keepNear(container, before, cameNear);
