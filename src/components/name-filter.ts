@@ -9,6 +9,14 @@ import type { Cancel, Clock } from "../platform/clock.ts";
 export const FILTER_ABOVE = 24;
 /** A pause in typing this long applies what was typed. */
 export const FILTER_DELAY_MS = 150;
+/**
+ * Items shown again at once when the query is cleared or widened (more than a screenful); the
+ * rest follow a frame at a time, LATER_SHOW_BATCH a frame. Building the boxes of 10,000 items in
+ * one frame holds a slow phone for most of a second; and since each frame lays out every item
+ * shown so far, many small batches would cost more in all than fewer large ones.
+ */
+export const SHOW_BATCH = 400;
+export const LATER_SHOW_BATCH = 1000;
 
 /** A name as searched: accents dropped, lower case, runs of spaces as one, no spaces at the ends. */
 export function foldName(text: string): string {
@@ -45,6 +53,8 @@ interface FilterState {
    * nothing to apply: at 10,000 items each application walks them all.
    */
   applied: { query: string; items: number } | undefined;
+  /** Calls off the items still to be shown again, a frame at a time. */
+  showing: Cancel | undefined;
 }
 
 const filters = new WeakMap<HTMLElement, FilterState>();
@@ -84,6 +94,7 @@ export function filterNames(
 ): void {
   const state = filters.get(list);
   state?.pending?.();
+  state?.showing?.();
   // A refresh mostly draws the same names again: those are not folded again.
   let same = state !== undefined && state.drawn.length === names.length;
   const folded = new Array<string | undefined>(names.length);
@@ -92,7 +103,15 @@ export function filterNames(
     else same = false;
   }
   const applied = same ? state?.applied : undefined;
-  filters.set(list, { drawn: names, folded, between, clock, pending: undefined, applied });
+  filters.set(list, {
+    drawn: names,
+    folded,
+    between,
+    clock,
+    pending: undefined,
+    applied,
+    showing: undefined,
+  });
   applyFilter(list);
 }
 
@@ -124,6 +143,7 @@ function fieldOf(list: HTMLElement): HTMLInputElement | null {
 /**
  * Shows the items that match the field's query and hides the others, touching only those whose
  * state changes; items not yet in the list are filtered when it is applied again after they join.
+ * The items to hide go at once; those to show again, from the top, a batch a frame.
  */
 export function applyFilter(list: HTMLElement): void {
   const state = filters.get(list);
@@ -133,14 +153,43 @@ export function applyFilter(list: HTMLElement): void {
   const items = list.children;
   if (state.applied?.query === query && state.applied.items === items.length) return;
   state.applied = { query, items: items.length };
+  state.showing?.();
+  state.showing = undefined;
   const { drawn, folded } = state;
   let shown = 0;
+  const toShow: HTMLElement[] = [];
   for (let i = 0; i < drawn.length; i++) {
     const matches = query === "" || foldedName(folded, drawn, i).includes(query);
     if (matches) shown++;
     const item = items[i] as HTMLElement | undefined;
-    if (item !== undefined && item.hidden === matches) item.hidden = !matches;
+    if (item === undefined || item.hidden !== matches) continue;
+    if (matches) toShow.push(item);
+    else item.hidden = true;
   }
+  showInTurns(list, state, toShow, 0, SHOW_BATCH);
   const count = list.parentElement?.querySelector<HTMLElement>(".name-filter-count");
   if (count) count.textContent = shownCountText(shown, drawn.length, state.between);
+}
+
+function showInTurns(
+  list: HTMLElement,
+  state: FilterState,
+  items: HTMLElement[],
+  from: number,
+  batch: number,
+): void {
+  const to = Math.min(items.length, from + batch);
+  for (let i = from; i < to; i++) (items[i] as HTMLElement).hidden = false;
+  const view = list.ownerDocument.defaultView;
+  if (to >= items.length || view === null) return;
+  // After the frame that draws these: a task of its own, so that one frame builds one batch.
+  let cancelled = false;
+  let later: Cancel | undefined;
+  view.requestAnimationFrame(() => {
+    if (!cancelled) later = state.clock.after(0, () => showInTurns(list, state, items, to, LATER_SHOW_BATCH));
+  });
+  state.showing = () => {
+    cancelled = true;
+    later?.();
+  };
 }
