@@ -11,6 +11,14 @@ import {
 
 const OBJECTS = "values";
 const OPEN_LIMIT_MS = 5000;
+/**
+ * A value longer than this is handed to the database in a task of its own: the browser copies it
+ * as the write is made, tens of milliseconds for an answer of megabytes on a slow phone, which
+ * would lengthen the task that parsed the answer.
+ */
+const LARGE_VALUE = 100_000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function settle<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -22,6 +30,11 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
 export class IndexedDbStore implements Store {
   /** Undefined once cleared: the database is deleted, and the next write creates it again. */
   private database: Promise<IDBDatabase> | undefined;
+  /**
+   * Settles once every call so far has made its request: a large value waits a task for its
+   * write, and the calls after it wait with it, so that each reads and writes in the order asked.
+   */
+  private turn: Promise<void> = Promise.resolve();
 
   private constructor(
     db: IDBDatabase,
@@ -51,7 +64,16 @@ export class IndexedDbStore implements Store {
     return new IndexedDbStore(await connect(factory, name, limitMs), factory, name);
   }
 
+  /** Waits for the calls before this one to make their requests, and a task more if `large`. */
+  private async inTurn(large = false): Promise<void> {
+    const before = this.turn;
+    const mine = large ? before.then(nextTask) : before;
+    this.turn = mine;
+    await mine;
+  }
+
   async get(key: string): Promise<string | null> {
+    await this.inTurn();
     if (this.database === undefined) return null;
     const db = await this.database;
     const value = await settle(db.transaction(OBJECTS, "readonly").objectStore(OBJECTS).get(key));
@@ -69,6 +91,7 @@ export class IndexedDbStore implements Store {
   }
 
   async set(key: string, value: string): Promise<void> {
+    await this.inTurn(value.length > LARGE_VALUE);
     this.database ??= connect(this.factory, this.name, OPEN_LIMIT_MS).then((db) => this.yielding(db));
     const database = this.database;
     await this.write(await database, (objects) => objects.put(value, key)).catch((error: unknown) => {
@@ -78,6 +101,7 @@ export class IndexedDbStore implements Store {
     });
   }
   async remove(key: string): Promise<void> {
+    await this.inTurn();
     if (this.database !== undefined) await this.write(await this.database, (objects) => objects.delete(key));
   }
 
@@ -86,6 +110,7 @@ export class IndexedDbStore implements Store {
    * another window of the app holds it open, the browser deletes it once that window lets it go.
    */
   async clear(): Promise<void> {
+    await this.inTurn();
     const database = this.database;
     if (database === undefined) return;
     const db = await database;

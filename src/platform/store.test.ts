@@ -46,6 +46,23 @@ describe.each([
     await store.clear();
     expect([await store.get("token"), await store.get("zone")]).toEqual([null, null]);
   });
+
+  it("reads and writes in the order asked, a value of megabytes among small ones", async () => {
+    window.localStorage.clear();
+    const store = await make();
+    const large = "x".repeat(1_000_000);
+    const calls = [
+      store.set("zone", large),
+      store.get("zone"),
+      store.set("zone", "{}"),
+      store.get("zone"),
+      store.set("zone", large),
+      store.remove("zone"),
+      store.get("zone"),
+    ];
+    const [, first, , second, , , third] = await Promise.all(calls);
+    expect([(first as string).length, second, third]).toEqual([large.length, "{}", null]);
+  });
 });
 
 describe("phone store", () => {
