@@ -2,14 +2,13 @@
 // messages) against the same app over the demo installation, each served by a simulator of its
 // own: opening a screen over a large one against the same over a small one, touch scrolling over
 // the 10,000-zone grid, and what the simulator spends on, and sends for, the configuration call.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { databaseFile, readSettings } from "../simulator/common/settings.ts";
-import { buildServer } from "../simulator/server.ts";
 import { DEMO_MESSAGES } from "../simulator/simulation/installation/messages.ts";
 import type { MessageSeed } from "../simulator/simulation/installation/model.ts";
 import { INSTALLATION } from "../simulator/simulation/installation/zones.ts";
@@ -17,7 +16,7 @@ import { seedDatabase } from "../simulator/simulation/seed.ts";
 import { openDatabase, Queries } from "../simulator/store/db.ts";
 import { CPU_SLOWDOWN, phoneContext } from "./browser.ts";
 import { compared, type Figure, spread } from "./report.ts";
-import { BENCH_PASSWORD, BENCH_USER, type BenchSimulator } from "./startup.ts";
+import { BENCH_PASSWORD, BENCH_USER, type BenchSimulator, serveBench } from "./startup.ts";
 
 /** The phone's pace: a refresh 10 s after each drawing, plus the fetch and the drawing. */
 const REFRESH_PERIOD_MS = 10_700;
@@ -34,19 +33,7 @@ export async function startSizedSimulator(dist: string, size: "demo" | "large"):
     OLTAVEX_DEMO_PASSWORD: BENCH_PASSWORD,
     OLTAVEX_SIM_ALARM_ALERTS: "0",
   });
-  const app = await buildServer({ settings });
-  await app.listen({ host: settings.host, port: 0 });
-  const address = app.server.address();
-  const port = typeof address === "object" && address !== null ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    dist,
-    app,
-    async stop() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return serveBench(settings, dist, dir);
 }
 
 interface Wire {
@@ -684,19 +671,7 @@ export async function startMessagesSimulator(dist: string, count: number): Promi
   } finally {
     sql.close();
   }
-  const app = await buildServer({ settings });
-  await app.listen({ host: settings.host, port: 0 });
-  const address = app.server.address();
-  const port = typeof address === "object" && address !== null ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    dist,
-    app,
-    async stop() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return serveBench(settings, dist, dir);
 }
 
 /** In the login page: fills in the account, taps "Ingresar" and times it until `done` shows. */

@@ -35,13 +35,22 @@ export async function startBenchSimulator(dist: string): Promise<BenchSimulator>
     OLTAVEX_DEMO_USER: BENCH_USER,
     OLTAVEX_DEMO_PASSWORD: BENCH_PASSWORD,
   });
+  return serveBench(settings, copy, dir);
+}
+
+/** Starts a simulator on `settings` at a free port; stopping it removes `dir`, its own folder. */
+export async function serveBench(
+  settings: ReturnType<typeof readSettings>,
+  dist: string,
+  dir: string,
+): Promise<BenchSimulator> {
   const app = await buildServer({ settings });
   await app.listen({ host: settings.host, port: 0 });
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
-    dist: copy,
+    dist,
     app,
     async stop() {
       await app.close();

@@ -46,8 +46,6 @@ interface SlicedList {
   later: Set<number>;
   /** Slices drawn in full: those of a long list go back to their items' elements once far away. */
   full: Set<number>;
-  drawLater: ((slice: number) => void) | undefined;
-  drawFar: ((slice: number) => void) | undefined;
 }
 
 const lists = new WeakMap<HTMLElement, SlicedList>();
@@ -105,8 +103,6 @@ export function drawSliced(
       finished: undefined,
       later: new Set(),
       full: new Set(),
-      drawLater: undefined,
-      drawFar: undefined,
     };
     lists.set(container, list);
   }
@@ -176,16 +172,15 @@ export function drawSliced(
     if (long) keepNear(container, before, cameNear);
     joined?.();
   };
-  state.drawLater = (slice) => draw(slice, "near");
-  state.drawFar = (slice) => draw(slice, "far");
+  // Told by the list's watch, which keeps the one of the latest drawing.
   const cameNear = (from: number, to: number) => {
     const first = sliceOf(from);
     const last = sliceOf(Math.max(from, to - 1));
-    for (let slice = first; slice <= last; slice++) if (state.later.has(slice)) state.drawLater?.(slice);
+    for (let slice = first; slice <= last; slice++) if (state.later.has(slice)) draw(slice, "near");
     // Slices further away than the screen's own go back to their items' elements, so that a
     // long scroll does not leave every item drawn in full behind it.
     const spare = last - first + 1;
-    for (const slice of state.full) if (slice < first - spare || slice > last + spare) state.drawFar?.(slice);
+    for (const slice of state.full) if (slice < first - spare || slice > last + spare) draw(slice, "far");
   };
   draw(0);
   if (long) keepNear(container, before, cameNear);
