@@ -188,7 +188,10 @@ function zoneTile(app: App, zone: Json, far: boolean): HTMLElement {
   const whole = shownTitle === title ? "" : title;
   tile.setAttribute("aria-label", accessibleName(shownTitle, l3, l0, l1, l2, s0, s1, s2, whole));
   gap(tile);
-  if (far) return tile;
+  if (far) {
+    tile.setAttribute("data-shell", "");
+    return tile;
+  }
   const caption = element("span", "zone-caption");
   gap(caption);
   caption.appendChild(textElement("span", "zone-title", shownTitle));

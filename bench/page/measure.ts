@@ -65,6 +65,9 @@ async function timeOnce(
 ): Promise<Timing> {
   clear();
   void document.body.offsetHeight;
+  // The last run's page is garbage now: 10,000 rows of it would be collected in the middle of this
+  // run's first screenful, on either side alike, by chance. Collected here, it weighs on neither.
+  (globalThis as { gc?: () => void }).gc?.();
   await idle();
   const longTasks: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));

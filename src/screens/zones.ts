@@ -260,7 +260,7 @@ function zoneTile(app: App, zone: Json, far: boolean): TemplateResult {
     statusName(s2),
     caption === title ? "" : title,
   );
-  return html`<button type="button" class="zone-tile" aria-label=${name}
+  return html`<button type="button" class="zone-tile" aria-label=${name} ?data-shell=${far}
     @click=${() => app.go.showAreas({ record: zone, title, icon: valueText(icon) })}>
     ${far ? nothing : zoneTileContent(icons, icon, caption, [l0, l1, l2, l3], [s0, s1, s2])}
   </button>`;
