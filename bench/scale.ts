@@ -7,7 +7,7 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page, Route } from "@playwright/test";
 import { databaseFile, readSettings } from "../simulator/common/settings.ts";
 import { DEMO_MESSAGES } from "../simulator/simulation/installation/messages.ts";
 import type { MessageSeed } from "../simulator/simulation/installation/model.ts";
@@ -193,6 +193,8 @@ interface Tap {
 }
 
 /** A signed-in page of the app over its simulator, with the zones' refresh kept out of the timings. */
+const CONFIG_CALLS = "**/api/user/config";
+
 async function signedIn(browser: Browser, sim: BenchSimulator) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -203,7 +205,7 @@ async function signedIn(browser: Browser, sim: BenchSimulator) {
   await page.getByRole("button", { name: "Ingresar" }).click();
   await page.locator(`${GRID} > *`).first().waitFor({ timeout: 120_000 });
   // The silent refresh every 10 s would land in the middle of a measure: it fails quietly instead.
-  await page.route("**/api/user/config", (route) => route.abort());
+  await page.route(CONFIG_CALLS, (route) => route.abort());
   const zones = await gridComplete(page);
   return { context, page, cdp, zones };
 }
@@ -569,12 +571,33 @@ export async function searchFigures(browser: Browser, sim: BenchSimulator, runs:
   return [...figure("search keystroke finding one zone", found), ...figure("search field cleared", cleared)];
 }
 
+/**
+ * Runs `measure` with the configuration calls held unanswered, and refuses them after. Refused at
+ * once, the start's call would bring up the connection banner three seconds later, in the middle
+ * of the measure: the page below it moving down is a frame of the failure, not of the scroll.
+ */
+async function configHeld<T>(page: Page, measure: () => Promise<T>): Promise<T> {
+  const held: Route[] = [];
+  const hold = (route: Route) => {
+    held.push(route);
+  };
+  await page.route(CONFIG_CALLS, hold);
+  try {
+    return await measure();
+  } finally {
+    await page.unroute(CONFIG_CALLS, hold);
+    for (const route of held) await route.abort().catch(() => undefined);
+  }
+}
+
 async function scrollFigure(
   side: { page: Page; cdp: CDPSession; zones: number },
   seconds: number,
 ): Promise<Figure> {
-  await backToGrid(side.page, side.zones);
-  const { frames, work } = await touchScroll(side.page, side.cdp, seconds);
+  const { frames, work } = await configHeld(side.page, async () => {
+    await backToGrid(side.page, side.zones);
+    return touchScroll(side.page, side.cdp, seconds);
+  });
   const longest = Math.max(...frames);
   return {
     section: "scale",
