@@ -139,6 +139,29 @@ function figures(results: CaseResult[]): Figure[] {
       ),
       ...(note ? { note } : {}),
     });
+    if (r.paced !== undefined) {
+      out.push(
+        compared(
+          {
+            ...base,
+            name: `${r.screen} ${r.n}: all drawn by the bare page at the screens' pace (the slicing's floor)`,
+          },
+          pick(r.paced, "fullMs"),
+          pick(r.bare, "fullMs"),
+        ),
+      );
+      out.push(
+        compared(
+          {
+            ...base,
+            name: `${r.screen} ${r.n}: all drawn, against the bare page at the same pace`,
+            baselineName: "bare DOM paced",
+          },
+          pick(r.lit, "fullMs"),
+          pick(r.paced, "fullMs"),
+        ),
+      );
+    }
     out.push({
       section: "drawing",
       name: `${r.screen} ${r.n}: longest task`,

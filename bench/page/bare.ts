@@ -5,7 +5,13 @@
 
 import { FILTER_ABOVE, shownCountText } from "../../src/components/name-filter.ts";
 import { attachPullRefresh } from "../../src/components/pull-refresh.ts";
-import { FIRST_SLICE, LONG_LIST } from "../../src/components/slices.ts";
+import {
+  FIRST_SLICE,
+  JOIN_BATCH,
+  LONG_LIST,
+  NEXT_SLICE,
+  TASK_BUDGET_MS,
+} from "../../src/components/slices.ts";
 import { deliveryShort } from "../../src/messaging/delivery.ts";
 import { isNew, PAGE as MESSAGES_PAGE } from "../../src/messaging/message-centre.ts";
 import { DASHBOARDS, sentCallArgs } from "../../src/screens/dashboard.ts";
@@ -47,8 +53,46 @@ function picture(className: string | undefined, src: string): HTMLImageElement {
   return img;
 }
 
-function gap(parent: Node): void {
-  parent.appendChild(document.createTextNode(" "));
+function gap(parent: Node): Text {
+  return parent.appendChild(document.createTextNode(" "));
+}
+
+/**
+ * Puts `count` items into the list, before `end`: all at once, or, `paced`, at the screens' own
+ * pace for a list shorter than LONG_LIST (slices.ts): the first slice now, and the rest built
+ * aside in tasks of the same budget and joined in the same batches. Paced, the bare page shows
+ * what drawing in slices costs the browser itself, with no template library in the way.
+ */
+function fill(
+  list: Node,
+  count: number,
+  item: (i: number) => Node,
+  paced: boolean,
+  end: Node | null = null,
+): void {
+  if (!paced || count >= LONG_LIST) {
+    for (let i = 0; i < count; i++) list.insertBefore(item(i), end);
+    return;
+  }
+  let next = Math.min(count, FIRST_SLICE);
+  for (let i = 0; i < next; i++) list.insertBefore(item(i), end);
+  let joined = next;
+  let aside = document.createDocumentFragment();
+  const step = () => {
+    const start = performance.now();
+    const batch = Math.min(joined, JOIN_BATCH);
+    do {
+      const to = Math.min(count, next + NEXT_SLICE);
+      for (; next < to; next++) aside.appendChild(item(next));
+    } while (next < count && next - joined < batch && performance.now() - start < TASK_BUDGET_MS);
+    if (next - joined >= batch || next === count) {
+      list.insertBefore(aside, end);
+      aside = document.createDocumentFragment();
+      joined = next;
+    }
+    if (next < count) setTimeout(step, 0);
+  };
+  if (next < count) setTimeout(step, 0);
 }
 
 function textElement<K extends keyof HTMLElementTagNameMap>(
@@ -245,7 +289,7 @@ function searchField(label: string, count: number): HTMLElement {
 }
 
 /** The zones page of `drawGivenZones`, content area only (the bar title and links are the frame's). */
-export function bareZonas(app: App, header: Json | undefined, config: Json | undefined): void {
+export function bareZonas(app: App, header: Json | undefined, config: Json | undefined, paced = false): void {
   const zones = zoneRecords(config);
   const page = pageElement("zonas");
   gap(page);
@@ -257,8 +301,7 @@ export function bareZonas(app: App, header: Json | undefined, config: Json | und
   grid.id = "zonas_contents";
   // The screen draws the first slice of a long grid in full, and the tiles after it as they come near.
   const long = zones.length >= LONG_LIST;
-  for (let i = 0; i < zones.length; i++)
-    grid.appendChild(zoneTile(app, zones[i] as Json, long && i >= FIRST_SLICE));
+  fill(grid, zones.length, (i) => zoneTile(app, zones[i] as Json, long && i >= FIRST_SLICE), paced);
   page.appendChild(grid);
   finishPage(app, page, header);
 }
@@ -294,7 +337,7 @@ function deviceRow(app: App, device: Json): HTMLElement {
 }
 
 /** The areas page for the zone the NavigationContext holds, from a zone endpoint's answer. */
-export function bareAreas(app: App, response: Json): void {
+export function bareAreas(app: App, response: Json, paced = false): void {
   const devices = entriesOf(member(member(response, "config"), "devices"));
   const page = pageElement("areas");
   gap(page);
@@ -307,10 +350,8 @@ export function bareAreas(app: App, response: Json): void {
   const list = element("div", "device-list");
   list.id = "zonas_contents";
   gap(list);
-  for (let i = 0; i < devices.length; i++) {
-    list.appendChild(deviceRow(app, (devices[i] as [string, Json])[1]));
-  }
-  gap(list);
+  const end = gap(list);
+  fill(list, devices.length, (i) => deviceRow(app, (devices[i] as [string, Json])[1]), paced, end);
   page.appendChild(list);
   finishPage(app, page, member(response, "header"));
 }
@@ -347,7 +388,7 @@ function fieldTile(app: App, field: Json, fieldData: Json): HTMLElement {
 }
 
 /** The main dashboard page from a device endpoint's answer: one tile per field that has data. */
-export function bareDashboard(app: App, response: Json): void {
+export function bareDashboard(app: App, response: Json, paced = false): void {
   const { collection } = DASHBOARDS.main;
   const fields = entriesOf(member(member(response, "config"), collection));
   const data = member(member(response, "data"), collection);
@@ -357,17 +398,18 @@ export function bareDashboard(app: App, response: Json): void {
   gap(page);
   const grid = element("div", "dash-grid");
   grid.id = "modos_contents";
+  const shown: [Json, Json][] = [];
   for (const [, field] of fields) {
     const fieldData = fieldDataFor(field, data);
-    if (fieldData === undefined) continue;
-    grid.appendChild(fieldTile(app, field, fieldData as Json));
+    if (fieldData !== undefined) shown.push([field, fieldData as Json]);
   }
+  fill(grid, shown.length, (i) => fieldTile(app, ...(shown[i] as [Json, Json])), paced);
   page.appendChild(grid);
   finishPage(app, page, member(response, "header"));
 }
 
 /** The message centre with its list reply drawn: one row per message, a badge on the new ones. */
-export function bareMensajes(app: App, elements: Json[]): void {
+export function bareMensajes(app: App, elements: Json[], paced = false): void {
   // No pull to refresh here; the heading takes the focus, as the frame gives it.
   const page = element("div", `page page-${MESSAGES_PAGE}`);
   page.dataset.page = MESSAGES_PAGE;
@@ -384,40 +426,43 @@ export function bareMensajes(app: App, elements: Json[]): void {
   gap(page);
   const list = element("ul", "msg-list");
   list.id = "listNotificaciones";
-  for (const record of elements) {
-    const message = member(record, "message");
-    const text = message === undefined || message === null ? TEXTS.messageWithoutText : valueText(message);
-    const delivery = valueText(member(record, "delivery"));
-    const when = delivery === "" ? "" : deliveryShort(delivery);
-    const fresh = isNew(member(record, "status"));
-    const item = element("li", "msg-item");
-    const row = button("msg-row", () => {});
-    row.setAttribute("aria-label", accessibleName(text, when, fresh ? TEXTS.newBadge : ""));
-    gap(row);
-    row.appendChild(picture("msg-pic", pictureUrl("AppIcon29x29")));
-    gap(row);
-    const body = element("span", "msg-body");
-    gap(body);
-    body.appendChild(textElement("span", "msg-title", text));
-    gap(body);
-    if (when !== "") {
-      body.appendChild(textElement("span", "msg-date", when));
-      gap(body);
-    }
-    row.appendChild(body);
-    gap(row);
-    if (fresh) {
-      row.appendChild(textElement("span", "msg-badge", TEXTS.newBadge));
-      gap(row);
-    }
-    gap(item);
-    item.appendChild(row);
-    gap(item);
-    list.appendChild(item);
-  }
+  fill(list, elements.length, (i) => messageRow(elements[i] as Json), paced);
   page.appendChild(list);
   gap(page);
   page.appendChild(footer());
   gap(page);
   app.frame.content.replaceChildren(page);
+}
+
+/** One row of the message list: a badge on a new message, its delivery where it has one. */
+function messageRow(record: Json): HTMLElement {
+  const message = member(record, "message");
+  const text = message === undefined || message === null ? TEXTS.messageWithoutText : valueText(message);
+  const delivery = valueText(member(record, "delivery"));
+  const when = delivery === "" ? "" : deliveryShort(delivery);
+  const fresh = isNew(member(record, "status"));
+  const item = element("li", "msg-item");
+  const row = button("msg-row", () => {});
+  row.setAttribute("aria-label", accessibleName(text, when, fresh ? TEXTS.newBadge : ""));
+  gap(row);
+  row.appendChild(picture("msg-pic", pictureUrl("AppIcon29x29")));
+  gap(row);
+  const body = element("span", "msg-body");
+  gap(body);
+  body.appendChild(textElement("span", "msg-title", text));
+  gap(body);
+  if (when !== "") {
+    body.appendChild(textElement("span", "msg-date", when));
+    gap(body);
+  }
+  row.appendChild(body);
+  gap(row);
+  if (fresh) {
+    row.appendChild(textElement("span", "msg-badge", TEXTS.newBadge));
+    gap(row);
+  }
+  gap(item);
+  item.appendChild(row);
+  gap(item);
+  return item;
 }

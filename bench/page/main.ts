@@ -2,6 +2,7 @@
 // with the app's own stylesheets so that style and layout cost what they cost in the app.
 import "../../src/styles.css";
 import "../../src/screens/screens.css";
+import { FIRST_SLICE, LONG_LIST } from "../../src/components/slices.ts";
 import { listElements, showMessageCentre } from "../../src/messaging/message-centre.ts";
 import { showAreas } from "../../src/screens/areas.ts";
 import { showDashboard } from "../../src/screens/dashboard.ts";
@@ -12,7 +13,7 @@ import { valueText } from "../../src/service/values.ts";
 import type { App } from "../../src/shell/app.ts";
 import { answering, benchApp } from "./app.ts";
 import { bareAreas, bareDashboard, bareMensajes, bareZonas } from "./bare.ts";
-import { type CaseResult, type MeasureOptions, measure } from "./measure.ts";
+import { type CaseResult, type Contender, type MeasureOptions, measure } from "./measure.ts";
 
 /** What bench/run.ts serves as data/<screen>-<n>.json. */
 export interface ZonesData {
@@ -39,6 +40,12 @@ declare global {
     runBench(options: BenchOptions): Promise<CaseResult[]>;
   }
 }
+
+/**
+ * The bare page at the screens' own pace, where the screens draw a list in batches: what the
+ * slicing alone costs, beside what the screens' templates add to it.
+ */
+const paced = (n: number, contender: Contender) => (n > FIRST_SLICE && n < LONG_LIST ? contender : undefined);
 
 const pageOf = (app: App) => () => app.frame.page;
 const clearOf = (app: App) => () => app.frame.content.replaceChildren();
@@ -84,6 +91,7 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
           { draw: () => drawGivenZones(app, zones.header, zones.config), page },
           { draw: () => bareZonas(app, zones.header, zones.config), page },
           options,
+          paced(n, { draw: () => bareZonas(app, zones.header, zones.config, true), page }),
         ),
       );
     // The zones page stands its title in for the zone's: each screen starts from the same choice.
@@ -98,6 +106,7 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
           { draw: () => showAreas(app), page },
           { draw: () => bareAreas(app, areas.response), page },
           options,
+          paced(n, { draw: () => bareAreas(app, areas.response, true), page }),
         ),
       );
     select(app, areas.zone, dashboard.device);
@@ -111,6 +120,7 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
           { draw: () => showDashboard(app), page },
           { draw: () => bareDashboard(app, dashboard.response), page },
           options,
+          paced(n, { draw: () => bareDashboard(app, dashboard.response, true), page }),
         ),
       );
     // Both sides parse the list reply: the screen gets it as text from the message service, and a
@@ -125,6 +135,7 @@ async function runBench(options: BenchOptions): Promise<CaseResult[]> {
         { draw: () => showMessageCentre(app), page },
         { draw: () => bareMensajes(app, listElements(messages) ?? []), page },
         options,
+        paced(n, { draw: () => bareMensajes(app, listElements(messages) ?? [], true), page }),
       );
       result.readMs = [];
       // Each reading's elements are kept until the next, as the screen keeps them while it draws:

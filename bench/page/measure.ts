@@ -28,6 +28,8 @@ export interface CaseResult {
   firstCount: number;
   lit: Timing[];
   bare: Timing[];
+  /** The bare page drawn at the screens' pace, in the same slices and batches, where it is timed. */
+  paced?: Timing[];
   sameMarkup: boolean;
   /** Where the two pages first differ, when they do. */
   difference?: { lit: string; bare: string };
@@ -150,6 +152,7 @@ export async function measure(
   lit: Contender,
   bare: Contender,
   options: MeasureOptions,
+  paced?: Contender,
 ): Promise<CaseResult> {
   clear();
   bare.draw();
@@ -160,6 +163,8 @@ export async function measure(
   }
   const litTimes: Timing[] = [];
   const bareTimes: Timing[] = [];
+  const pacedTimes: Timing[] = [];
+  if (paced !== undefined) await timeOnce(clear, paced, container, firstCount, n);
   for (let i = 0; i < options.runs; i++) {
     if (i % 2 === 0) {
       litTimes.push(await timeOnce(clear, lit, container, firstCount, n));
@@ -168,6 +173,7 @@ export async function measure(
       bareTimes.push(await timeOnce(clear, bare, container, firstCount, n));
       litTimes.push(await timeOnce(clear, lit, container, firstCount, n));
     }
+    if (paced !== undefined) pacedTimes.push(await timeOnce(clear, paced, container, firstCount, n));
   }
   const sliceFloorMs: number[] = [];
   for (let i = 0; i < options.runs; i++) sliceFloorMs.push(await sliceFloorOnce(clear, bare, container));
@@ -181,6 +187,7 @@ export async function measure(
     firstCount,
     lit: litTimes,
     bare: bareTimes,
+    ...(paced !== undefined ? { paced: pacedTimes } : {}),
     sameMarkup: withoutClock(litMarkup) === withoutClock(bareMarkup),
     sliceFloorMs,
   };
