@@ -8,6 +8,7 @@ import { attachPullRefresh } from "../../src/components/pull-refresh.ts";
 import {
   FIRST_SLICE,
   JOIN_BATCH,
+  LONG_JOIN_BATCH,
   LONG_LIST,
   NEXT_SLICE,
   TASK_BUDGET_MS,
@@ -59,9 +60,9 @@ function gap(parent: Node): Text {
 
 /**
  * Puts `count` items into the list, before `end`: all at once, or, `paced`, at the screens' own
- * pace for a list shorter than LONG_LIST (slices.ts): the first slice now, and the rest built
- * aside in tasks of the same budget and joined in the same batches. Paced, the bare page shows
- * what drawing in slices costs the browser itself, with no template library in the way.
+ * pace (slices.ts): the first slice now, and the rest built aside in tasks of the same budget and
+ * joined in the same batches. Paced, the bare page shows what drawing in slices costs the browser
+ * itself, with no template library in the way.
  */
 function fill(
   list: Node,
@@ -70,7 +71,7 @@ function fill(
   paced: boolean,
   end: Node | null = null,
 ): void {
-  if (!paced || count >= LONG_LIST) {
+  if (!paced) {
     for (let i = 0; i < count; i++) list.insertBefore(item(i), end);
     return;
   }
@@ -80,7 +81,7 @@ function fill(
   let aside = document.createDocumentFragment();
   const step = () => {
     const start = performance.now();
-    const batch = Math.min(joined, JOIN_BATCH);
+    const batch = Math.min(joined, joined < LONG_LIST ? JOIN_BATCH : LONG_JOIN_BATCH);
     do {
       const to = Math.min(count, next + NEXT_SLICE);
       for (; next < to; next++) aside.appendChild(item(next));

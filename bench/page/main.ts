@@ -2,7 +2,7 @@
 // with the app's own stylesheets so that style and layout cost what they cost in the app.
 import "../../src/styles.css";
 import "../../src/screens/screens.css";
-import { FIRST_SLICE, LONG_LIST } from "../../src/components/slices.ts";
+import { FIRST_SLICE } from "../../src/components/slices.ts";
 import { listElements, showMessageCentre } from "../../src/messaging/message-centre.ts";
 import { showAreas } from "../../src/screens/areas.ts";
 import { showDashboard } from "../../src/screens/dashboard.ts";
@@ -45,7 +45,7 @@ declare global {
  * The bare page at the screens' own pace, where the screens draw a list in batches: what the
  * slicing alone costs, beside what the screens' templates add to it.
  */
-const paced = (n: number, contender: Contender) => (n > FIRST_SLICE && n < LONG_LIST ? contender : undefined);
+const paced = (n: number, contender: Contender) => (n > FIRST_SLICE ? contender : undefined);
 
 const pageOf = (app: App) => () => app.frame.page;
 const clearOf = (app: App) => () => app.frame.content.replaceChildren();
