@@ -64,9 +64,12 @@ test("a long grid keeps every tile in order, draws a far one as it scrolls in, a
   await expect(far).not.toHaveAttribute("data-far");
   await expect(far.locator(".zone-title")).toBeVisible();
   await expect(far.locator(".zone-title")).toHaveText(title(2100));
-  // Left far behind, the first tiles are their buttons alone again.
+  // Left far behind, the tiles are their buttons alone again, but for the first slice: the page
+  // kept for the next start, drawn before the app's script, is made of it.
+  await expect(tiles(page).nth(40)).toHaveAttribute("data-far", "");
+  await expect(tiles(page).nth(40).locator(".zone-title")).toHaveCount(0);
   await expect(tiles(page).first()).toHaveAttribute("data-far", "");
-  await expect(tiles(page).first().locator(".zone-title")).toHaveCount(0);
+  await expect(tiles(page).first().locator(".zone-title")).toHaveText(title(0));
   await page.screenshot({ path: "test-results/long-grid-far.png" });
   await far.click();
   await expect(page.locator(pageSelector("areas"))).toBeVisible();

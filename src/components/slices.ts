@@ -178,9 +178,11 @@ export function drawSliced(
     const last = sliceOf(Math.max(from, to - 1));
     for (let slice = first; slice <= last; slice++) if (state.later.has(slice)) draw(slice, "near");
     // Slices further away than the screen's own go back to their items' elements, so that a
-    // long scroll does not leave every item drawn in full behind it.
+    // long scroll does not leave every item drawn in full behind it. The first slice stays drawn:
+    // the zones page kept for the next start, shown before any script, is made of it.
     const spare = last - first + 1;
-    for (const slice of state.full) if (slice < first - spare || slice > last + spare) draw(slice, "far");
+    for (const slice of state.full)
+      if (slice > 0 && (slice < first - spare || slice > last + spare)) draw(slice, "far");
   };
   draw(0);
   if (long) keepNear(container, before, cameNear);
