@@ -150,25 +150,24 @@ export function dashboardTiles(
   const fields = entriesOf(member(member(response, "config"), kind.collection));
   const data = member(member(response, "data"), kind.collection);
   const callArgs = sentCallArgs(device);
-  // The records are placed at once; a tile is built only when its slice is drawn.
+  // Which fields have data is known at once, for the count; a tile's own values are read only
+  // when its slice is drawn, so that the first screenful of a large dashboard waits on none.
   const tiles: (() => TemplateResult)[] = [];
   for (const [, config] of fields) {
     const fieldData = fieldDataFor(config, data);
     if (fieldData === undefined) continue;
-    const view = viewType(config);
-    const title = valueText(member(config, "field_Description"));
-    const value = valueText(member(fieldData as Json, "fc_histValue"));
-    const field: FieldSelection = {
-      view,
-      title,
-      value,
-      config,
-      data: fieldData as Json,
-      endpoint: member(config, "endpoint"),
-      callArgs,
-      device,
-    };
-    tiles.push(() => fieldTile(app, field));
+    tiles.push(() =>
+      fieldTile(app, {
+        view: viewType(config),
+        title: valueText(member(config, "field_Description")),
+        value: valueText(member(fieldData as Json, "fc_histValue")),
+        config,
+        data: fieldData as Json,
+        endpoint: member(config, "endpoint"),
+        callArgs,
+        device,
+      }),
+    );
   }
   return tiles;
 }
