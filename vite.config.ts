@@ -82,6 +82,30 @@ const nameScreens: Plugin = {
   },
 };
 
+// The app's own script, named in index.html for public/start.js instead of loading from a tag: on a
+// start with no stored session it is asked for once the login form has had its first frame, so
+// that on a slow link it does not share the bandwidth with the stylesheet and pictures of that
+// frame (the form written into the page takes typing and a tap meanwhile). A stored session, and
+// the phone's shell, ask for it at once.
+const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const nameApp: Plugin = {
+  name: "name-app",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler(html) {
+      const src = APP_SCRIPT.exec(html)?.[1];
+      if (src === undefined) throw new Error("index.html has lost the app's script");
+      // Named before the start script, which reads it as it runs.
+      const place = '<meta name="oltavex-screens"';
+      if (!html.includes(place)) throw new Error("index.html has lost the screens' names");
+      return html
+        .replace(APP_SCRIPT, "")
+        .replace(place, () => `<meta name="oltavex-app" content="${src}" />\n    ${place}`);
+    },
+  },
+};
+
 // The chunks a start runs at once (the main script, the browsing screens and what they import) are
 // marked for Chromium's engine to compile every function while the file streams in, off the main
 // thread: otherwise each function is compiled there on its first call, about a third of a stored
@@ -125,6 +149,7 @@ export default defineConfig({
     earlyLogin,
     inlineStart,
     nameScreens,
+    nameApp,
     compileAtLoad,
     VitePWA({
       // Registered from the bundle (src/platform/offline.ts): no inline script, and not on a phone.

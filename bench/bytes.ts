@@ -23,6 +23,8 @@ export function firstScreenFiles(dist: string): string[] {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const named = [
     ...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g),
+    // The app's script, which the start script asks for.
+    ...html.matchAll(/<meta name="oltavex-app" content="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*\bhref="([^"]+)"[^>]*\brel="(?:stylesheet|modulepreload)"/g),
   ].map((match) => (match[1] as string).replace(/^\.?\//, ""));

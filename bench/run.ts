@@ -113,7 +113,11 @@ async function main(): Promise<number> {
       try {
         if (parts.includes("startup")) {
           report(
-            await startupFigures(browser, sim, { runs, networks: quick ? [LOOPBACK] : DEFAULT_NETWORKS }),
+            await startupFigures(browser, sim, {
+              runs,
+              networks: quick ? [LOOPBACK] : DEFAULT_NETWORKS,
+              lighthouse: true,
+            }),
           );
         }
         if (parts.includes("apply")) report(await applyFigures(browser, sim, runs));

@@ -10,6 +10,7 @@ import type { FastifyInstance } from "fastify";
 import { readSettings } from "../simulator/common/settings.ts";
 import { buildServer } from "../simulator/server.ts";
 import { LOOPBACK, type NetworkProfile, phoneContext, SLOW_NETWORK, throttle } from "./browser.ts";
+import { lighthouseFigures } from "./lighthouse.ts";
 import { compared, type Figure } from "./report.ts";
 
 export const BENCH_USER = "bench";
@@ -342,6 +343,8 @@ const STARTUP_RUNS = 3;
 export interface StartupOptions {
   runs: number;
   networks: NetworkProfile[];
+  /** Lighthouse's mobile run of the login page too, against the same static page. */
+  lighthouse?: boolean;
 }
 
 export const DEFAULT_NETWORKS = [LOOPBACK, SLOW_NETWORK];
@@ -369,6 +372,8 @@ export async function startupFigures(
     if (copy.script !== undefined) writeFileSync(join(sim.dist, name.replace(/\.html$/, ".js")), copy.script);
   }
   const figures: Figure[] = [];
+  if (options.lighthouse)
+    figures.push(...(await lighthouseFigures(sim.url, `${sim.url}static-login.html`, options.runs)));
   for (const network of options.networks) {
     // Alternate the app and its static page so drift weighs on both.
     const app: Sample[] = [];

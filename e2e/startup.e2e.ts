@@ -167,7 +167,7 @@ test.describe("start-up", () => {
     sim,
   }) => {
     const html = await (await request.get(sim.url)).text();
-    const main = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+    const main = /<meta name="oltavex-app" content="([^"]+)"/.exec(html)?.[1];
     const screens = /<meta name="oltavex-screens" content="([^"]+)"/.exec(html)?.[1]?.split(" ") ?? [];
     expect(main).toBeDefined();
     const scripts = [main as string, ...screens.filter((file) => file.endsWith(".js"))];

@@ -17,6 +17,37 @@
   }
   const shell = window.Capacitor;
   const native = shell && typeof shell.isNativePlatform === "function" && shell.isNativePlatform();
+  // The app's script, which the build names here rather than in a tag of its own: asked for at
+  // once where the zones come first and in the phone's shell, and on the login page once the form
+  // has had its first frame, so that on a slow link it takes no bandwidth from that frame. It runs
+  // once the document is parsed, as the tag's script would.
+  const app = document.querySelector('meta[name="oltavex-app"]')?.content;
+  let appAsked = false;
+  const runApp = () => {
+    if (appAsked || !app) return;
+    appAsked = true;
+    const add = () => {
+      const script = document.createElement("script");
+      script.type = "module";
+      script.crossOrigin = "";
+      script.src = app;
+      document.head.append(script);
+    };
+    if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", add, { once: true });
+    else add();
+  };
+  const preloadApp = () => {
+    if (!app) return;
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.crossOrigin = "";
+    link.href = app;
+    document.head.append(link);
+  };
+  if (signedIn || native) {
+    preloadApp();
+    runApp();
+  }
   if (signedIn) {
     const shown = !native && !locked && showZonesView(root);
     // The zones come first: the browsing screens' files are asked for beside the app's script. The
@@ -36,6 +67,9 @@
   }
   if (native) return;
   root.dataset.start = "login";
+  // After the first frame; a page opened out of sight has none, and asks a moment later.
+  requestAnimationFrame(() => setTimeout(runApp, 0));
+  setTimeout(runApp, 1000);
   // Asked for after the stylesheet and the scripts, which the page names before this one runs.
   const pictures = document.querySelector('meta[name="oltavex-login-pictures"]');
   for (const href of (pictures?.content ?? "").split(" ").filter(Boolean)) {

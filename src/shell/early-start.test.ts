@@ -118,6 +118,45 @@ describe("the page's start script", () => {
     expect(document.documentElement.dataset.start).toBe(shown);
   });
 
+  it.each([
+    ["the login page asks for it once its first frame is out", () => {}, false],
+    [
+      "a stored session's start asks for it at once",
+      () => window.localStorage.setItem("oltavex.signedin", "1"),
+      true,
+    ],
+    [
+      "the phone's shell asks for it at once",
+      () => (shell.Capacitor = { isNativePlatform: () => true }),
+      true,
+    ],
+  ])("the app's script: %s", async (_case, arrange, atOnce) => {
+    arrange();
+    const named = document.createElement("meta");
+    named.name = "oltavex-app";
+    named.content = "./assets/index-c3.js";
+    document.head.append(named);
+    const frames: FrameRequestCallback[] = [];
+    const realFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) => frames.push(callback);
+    const script = () => document.head.querySelector<HTMLScriptElement>('script[type="module"]');
+    try {
+      run();
+      expect(script()?.getAttribute("src") ?? null).toBe(atOnce ? "./assets/index-c3.js" : null);
+      if (!atOnce) {
+        // Nor before the frame's task is over.
+        for (const frame of frames.splice(0)) frame(0);
+        expect(script()).toBeNull();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(script()?.getAttribute("src")).toBe("./assets/index-c3.js");
+      }
+      expect(document.head.querySelectorAll('script[type="module"]')).toHaveLength(1);
+    } finally {
+      window.requestAnimationFrame = realFrame;
+      for (const node of [named, ...document.head.querySelectorAll("link, script")]) node.remove();
+    }
+  });
+
   it("asks for the browsing screens' files at once on a stored session's start", () => {
     window.localStorage.setItem("oltavex.signedin", "1");
     const named = document.createElement("meta");
