@@ -70,19 +70,20 @@
   // After the first frame; a page opened out of sight has none, and asks a moment later.
   requestAnimationFrame(() => setTimeout(runApp, 0));
   setTimeout(runApp, 1000);
-  // Asked for after the stylesheet and the scripts, which the page names before this one runs.
-  const pictures = document.querySelector('meta[name="oltavex-login-pictures"]');
-  for (const href of (pictures?.content ?? "").split(" ").filter(Boolean)) {
-    const link = document.createElement("link");
-    link.rel = "preload";
-    link.as = "image";
-    link.href = href;
-    document.head.append(link);
-  }
-  // In place once the document is parsed, in the same task: before its first frame.
+  // In place once the document is parsed, in the same task: before its first frame. Its pictures
+  // are asked for then, largest first, after the stylesheet the page names below this script:
+  // asked for here, they held that request back by the time of five requests.
   document.addEventListener(
     "readystatechange",
     () => {
+      const pictures = document.querySelector('meta[name="oltavex-login-pictures"]');
+      for (const href of (pictures?.content ?? "").split(" ").filter(Boolean)) {
+        const link = document.createElement("link");
+        link.rel = "preload";
+        link.as = "image";
+        link.href = href;
+        document.head.append(link);
+      }
       const page = earlyPage();
       if (page !== null) page.replaceWith(page.content);
     },
