@@ -30,7 +30,7 @@ function freePort(): Promise<number> {
 }
 
 /** Lighthouse's own first contentful paint of `url`, in ms. */
-export async function firstPaintOnce(chromePath: string, url: string): Promise<number> {
+async function firstPaintOnce(chromePath: string, url: string): Promise<number> {
   // A port of our own choosing: the launcher's own lookup of a port the browser picks reads the
   // browser's log, which the system's wrapper script of Chromium does not leave where it looks.
   const port = await freePort();

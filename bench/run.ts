@@ -113,11 +113,7 @@ async function main(): Promise<number> {
       try {
         if (parts.includes("startup")) {
           report(
-            await startupFigures(browser, sim, {
-              runs,
-              networks: quick ? [LOOPBACK] : DEFAULT_NETWORKS,
-              lighthouse: true,
-            }),
+            await startupFigures(browser, sim, { runs, networks: quick ? [LOOPBACK] : DEFAULT_NETWORKS }),
           );
         }
         if (parts.includes("apply")) report(await applyFigures(browser, sim, runs));

@@ -192,9 +192,9 @@ interface Tap {
   longest: number;
 }
 
-/** A signed-in page of the app over its simulator, with the zones' refresh kept out of the timings. */
 const CONFIG_CALLS = "**/api/user/config";
 
+/** A signed-in page of the app over its simulator, with the zones' refresh kept out of the timings. */
 async function signedIn(browser: Browser, sim: BenchSimulator) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -394,9 +394,9 @@ async function refreshOnce(page: Page, cdp: CDPSession): Promise<Busy> {
     // leaves, held until the count is read: a waiter set up once the request was seen could miss
     // a quick answer and time the refresh after it, 10 s on, with the idle time between.
     let before = 0;
-    const answered = page.waitForResponse("**/api/user/config", { timeout: 30_000 });
+    const answered = page.waitForResponse(CONFIG_CALLS, { timeout: 30_000 });
     await page.route(
-      "**/api/user/config",
+      CONFIG_CALLS,
       async (route) => {
         before = await taskSeconds(cdp);
         await route.continue();

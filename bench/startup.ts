@@ -343,8 +343,6 @@ const STARTUP_RUNS = 3;
 export interface StartupOptions {
   runs: number;
   networks: NetworkProfile[];
-  /** Lighthouse's mobile run of the login page too, against the same static page. */
-  lighthouse?: boolean;
 }
 
 export const DEFAULT_NETWORKS = [LOOPBACK, SLOW_NETWORK];
@@ -372,8 +370,8 @@ export async function startupFigures(
     if (copy.script !== undefined) writeFileSync(join(sim.dist, name.replace(/\.html$/, ".js")), copy.script);
   }
   const figures: Figure[] = [];
-  if (options.lighthouse)
-    figures.push(...(await lighthouseFigures(sim.url, `${sim.url}static-login.html`, options.runs)));
+  // Lighthouse's mobile run of the login page too, against the same static page.
+  figures.push(...(await lighthouseFigures(sim.url, `${sim.url}static-login.html`, options.runs)));
   for (const network of options.networks) {
     // Alternate the app and its static page so drift weighs on both.
     const app: Sample[] = [];
